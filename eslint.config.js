@@ -1,0 +1,44 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import vueParser from 'vue-eslint-parser'
+
+// Browser globals are reached only through src/platform (the platform seam).
+const seam = {
+  'no-restricted-globals': ['error',
+    { name: 'window', message: 'Use the platform (src/platform).' },
+    { name: 'document', message: 'Use the platform (src/platform).' },
+    { name: 'navigator', message: 'Use the platform (src/platform).' },
+    { name: 'localStorage', message: 'Use the platform (src/platform).' },
+    { name: 'WebSocket', message: 'Use the platform (src/platform).' },
+    { name: 'fetch', message: 'Use the platform (src/platform).' },
+    { name: 'XMLHttpRequest', message: 'Use the platform (src/platform).' },
+    { name: 'location', message: 'Use the platform (src/platform).' },
+  ],
+}
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+  },
+  {
+    languageOptions: { globals: { console: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', URL: 'readonly', URLSearchParams: 'readonly', Blob: 'readonly', queueMicrotask: 'readonly', process: 'readonly' } },
+    rules: {
+      'vue/no-v-html': 'error',
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/attributes-order': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-console': 'error',
+    },
+  },
+  { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test-setup.ts', 'src/testing/**'], rules: seam },
+  { files: ['server/**', 'e2e/**', 'scripts/**', '*.config.*'], rules: { 'no-console': 'off' } },
+)

@@ -1,0 +1,27 @@
+// What every route and socket handler reaches: the database, the folders, the socket hub and test state.
+import type Database from 'better-sqlite3'
+import type { SocketHub } from '../sockets/hub'
+import type { TestState } from './test-state'
+
+export interface Paths {
+  data: string
+  images: string
+  downloads: string
+}
+
+export interface Services {
+  db: Database.Database
+  paths: Paths
+  testMode: boolean
+  hub: SocketHub
+  test: TestState
+  /** where the stand-in SMS gateway writes its messages */
+  smsOut: (line: string) => void
+  /** API paths registered (for the not-found handler and the routing test) */
+  routes: ApiRoute[]
+}
+
+export interface ApiRoute {
+  path: string
+  form: 'query' | 'form' | 'upload'
+}

@@ -1,0 +1,50 @@
+// The system back button and leaving the app.
+import { usePlatform } from '@/platform'
+import { modal } from '@/common/ui'
+import { useAppStore } from '@/common/store'
+import { useNav } from './navigator'
+import { TABS } from './tabbar'
+
+/**
+ * Leaves the app. A held chat socket is closed first, and the app leaves once the close is reported done.
+ */
+export function quitApp(): Promise<void> {
+  const store = useAppStore()
+  const nav = useNav()
+  const leave = () => {
+    nav.state.quit = true
+    usePlatform().device.quit()
+  }
+  const sock = store.socketTask
+  if (!sock) {
+    leave()
+    return Promise.resolve()
+  }
+  return sock.close().then(() => {
+    store.closeWeiLiaoWs()
+    leave()
+  })
+}
+
+/** The exit confirmation of the four tabs. */
+export async function confirmExit(): Promise<void> {
+  if (await modal({ title: '提示', content: '确定要退出应用吗？' })) await quitApp()
+}
+
+async function confirmEndLive(): Promise<void> {
+  if (await modal({ title: '提示', content: '确定要结束直播吗？' })) useNav().switchTab(TABS[3].path)
+}
+
+/** What the system back button does on the page on top. */
+export function systemBack(): void {
+  const nav = useNav()
+  if (nav.state.quit) return
+  const top = nav.top()
+  if (!top) return
+  // A page that takes the back press itself.
+  for (const fn of top.backPress) if (fn() === true) return
+  if (top.def.isTabBar) void confirmExit()
+  else if (nav.isLivePage(top)) void confirmEndLive()
+  else if (top.def.isQuit) void quitApp()
+  else nav.back()
+}

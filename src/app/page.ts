@@ -1,0 +1,81 @@
+// What a page component uses to take part in navigation: its lifecycle handlers, its query, whether it is still
+// open, and timers that end with the page.
+import { inject, type InjectionKey } from 'vue'
+import { usePlatform } from '@/platform'
+import type { PageInstance, Query } from './navigator'
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
+
+export function usePage(): PageInstance {
+  const inst = inject(PAGE_KEY, null)
+  if (!inst) throw new Error('usePage() outside a page')
+  return inst
+}
+
+/** Runs once the page exists, with the query it was opened with. */
+export function onPageLoad(fn: (q: Query) => void): void {
+  usePage().hooks.load.push(fn)
+}
+
+/** Runs each time the page comes on top. */
+export function onPageShow(fn: () => void): void {
+  usePage().hooks.show.push(() => fn())
+}
+
+/** Runs each time the page stops being on top while it stays open. */
+export function onPageHide(fn: () => void): void {
+  usePage().hooks.hide.push(() => fn())
+}
+
+/** Runs when the page is closed. */
+export function onPageUnload(fn: () => void): void {
+  usePage().hooks.unload.push(() => fn())
+}
+
+/** Takes the system back button while the page is on top; return true to keep the default from running. */
+export function onBackPress(fn: () => boolean | void): void {
+  usePage().backPress.push(fn)
+}
+
+/** A test for late answers and timers: false once the page was closed. */
+export function usePageAlive(): () => boolean {
+  const inst = usePage()
+  return () => inst.alive
+}
+
+/** Timers that never fire after the page was closed. */
+export function usePageTimers() {
+  const inst = usePage()
+  const { timers } = usePlatform()
+  const pending = new Set<number>()
+  inst.hooks.unload.push(() => {
+    pending.forEach((h) => {
+      timers.clearTimeout(h)
+      timers.clearInterval(h)
+    })
+    pending.clear()
+  })
+  return {
+    timeout(cb: () => void, ms: number): number {
+      const h = timers.setTimeout(() => {
+        pending.delete(h)
+        if (inst.alive) cb()
+      }, ms)
+      pending.add(h)
+      return h
+    },
+    interval(cb: () => void, ms: number): number {
+      const h = timers.setInterval(() => {
+        if (inst.alive) cb()
+      }, ms)
+      pending.add(h)
+      return h
+    },
+    clear(h: number | null | undefined) {
+      if (h === null || h === undefined) return
+      timers.clearTimeout(h)
+      timers.clearInterval(h)
+      pending.delete(h)
+    },
+  }
+}

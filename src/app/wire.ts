@@ -1,0 +1,4 @@
+// Where each feature attaches its steps to the app's events.
+export function attachFeatureSteps(): void {
+  // Features attach their launch, foreground, background and login steps here.
+}

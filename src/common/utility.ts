@@ -1,0 +1,32 @@
+// The shared utility every screen reaches as `$utility`.
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/**
+ * Local date-time text YYYY-MM-DD HH:MM:SS. Input: milliseconds since 1970 or a date text; absent, zero or
+ * empty means now. An input that is no valid time gives an empty text.
+ */
+export function formatTime(input?: number | string | null, now: () => number = Date.now): string {
+  let d: Date
+  if (input === undefined || input === null || input === 0 || input === '') d = new Date(now())
+  else if (typeof input === 'number') d = new Date(input)
+  else if (/^\d+$/.test(input.trim())) d = new Date(Number(input.trim()))
+  else d = new Date(input.trim().replace(/^(\d{4})-(\d{1,2})-(\d{1,2})(?=$|\s)/, '$1/$2/$3'))
+  if (Number.isNaN(d.getTime())) return ''
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** Year, month and day joined by "-", none padded (2020-3-7). */
+export function startDateOf(d: Date): string {
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+}
+
+/** A phone number as given to a call: digits and a leading "+", nothing else. */
+export function dialable(number: string): string {
+  const s = String(number ?? '').trim()
+  const digits = s.replace(/\D/g, '')
+  return s.startsWith('+') && digits ? `+${digits}` : digits
+}
+
+export const utility = { formatTime, startDateOf, dialable }
+export type Utility = typeof utility

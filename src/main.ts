@@ -1,0 +1,11 @@
+import 'vant/lib/index.css'
+import './styles.css'
+import { createConfig } from '@/common/config'
+import { createWebPlatform, webOrigin } from '@/platform/web'
+import { startApp } from '@/app/start'
+
+declare const __APP_VERSION__: string
+
+const config = createConfig(import.meta.env, webOrigin(), __APP_VERSION__)
+const platform = createWebPlatform({ version: config.version, geocodeUrl: config.geocodeUrl, onQuit: () => {} })
+startApp(platform, config, '#app')

@@ -1,0 +1,127 @@
+import type {
+  AppEvents, CoordType, DeviceFile, KeyValueStorage, Lifecycle, LocationError, PermissionAnswer, PermissionKind,
+  Platform, Position, RouteBar, Timers,
+} from '../types'
+import { FakeHttp } from './http'
+import { FakeSockets } from './sockets'
+
+export { FakeHttp, FakeSockets }
+export type { FakeAnswer, FakeRoute, RecordedRequest } from './http'
+export { FakeSocket } from './sockets'
+
+/** A scriptable platform that records what the app did. Timers use the global ones, so fake timers work. */
+export interface FakePlatform extends Platform {
+  http: FakeHttp
+  sockets: FakeSockets
+  store: Map<string, string>
+  log: {
+    vibrations: Array<'long' | 'short'>
+    calls: string[]
+    opened: string[]
+    quits: number
+    restarts: number
+    debug: unknown[][]
+    installs: DeviceFile[]
+  }
+  script: {
+    os: string
+    version: string
+    position: Position | LocationError
+    permissions: Partial<Record<PermissionKind, PermissionAnswer>>
+    locationServiceOn: boolean
+    image: DeviceFile | null
+    installFails: boolean
+  }
+  /** Raises a lifecycle event as the OS would. */
+  emit(e: Lifecycle): void
+  /** Presses the system back button. */
+  pressBack(): void
+  routes: string[]
+}
+
+export function createFakePlatform(init: { storage?: Record<string, string>; os?: string; route?: string } = {}): FakePlatform {
+  const store = new Map(Object.entries(init.storage ?? {}))
+  const lifeCbs = new Set<(e: Lifecycle) => void>()
+  const backCbs = new Set<() => void>()
+  const routes: string[] = []
+  const log: FakePlatform['log'] = { vibrations: [], calls: [], opened: [], quits: 0, restarts: 0, debug: [], installs: [] }
+  const script: FakePlatform['script'] = {
+    os: init.os ?? 'android',
+    version: '1.8.1',
+    position: { longitude: 104.0657, latitude: 30.6595 },
+    permissions: {},
+    locationServiceOn: true,
+    image: null,
+    installFails: false,
+  }
+  const storage: KeyValueStorage = {
+    get: (k) => store.get(k) ?? '',
+    set: (k, v) => void store.set(k, String(v)),
+    remove: (k) => void store.delete(k),
+  }
+  const timers: Timers = {
+    setTimeout: (cb, ms) => setTimeout(cb, ms) as unknown as number,
+    clearTimeout: (h) => clearTimeout(h ?? undefined),
+    setInterval: (cb, ms) => setInterval(cb, ms) as unknown as number,
+    clearInterval: (h) => clearInterval(h ?? undefined),
+    now: () => Date.now(),
+  }
+  const events: AppEvents = {
+    onLifecycle(cb) {
+      lifeCbs.add(cb)
+      return () => lifeCbs.delete(cb)
+    },
+    onBackButton(cb) {
+      backCbs.add(cb)
+      return () => backCbs.delete(cb)
+    },
+  }
+  const route: RouteBar = { initial: () => init.route ?? '', set: (r) => void routes.push(r) }
+  const p: FakePlatform = {
+    storage,
+    store,
+    http: new FakeHttp(),
+    sockets: new FakeSockets(),
+    timers,
+    device: {
+      osName: () => script.os,
+      statusBarHeight: () => 20,
+      windowHeight: () => 844,
+      appVersion: () => script.version,
+      vibrateLong: () => void log.vibrations.push('long'),
+      vibrateShort: () => void log.vibrations.push('short'),
+      makePhoneCall: (n) => void log.calls.push(n),
+      openURL: (u) => void log.opened.push(u),
+      restart: () => void log.restarts++,
+      quit: () => void log.quits++,
+    },
+    location: {
+      async getPosition({ type }: { type: CoordType }) {
+        const pos = script.position
+        if ('reason' in pos) throw pos
+        return { ...pos, address: pos.address ?? `fake address (${type})` }
+      },
+    },
+    permissions: {
+      request: async (k) => script.permissions[k] ?? 'granted',
+      query: async (k) => script.permissions[k] ?? 'prompt',
+      locationServiceOn: async () => script.locationServiceOn,
+    },
+    media: { chooseImage: async () => script.image },
+    updater: {
+      async install(file) {
+        log.installs.push(file)
+        if (script.installFails) throw new Error('package is not newer')
+      },
+    },
+    events,
+    route,
+    routes,
+    console: { debug: (...a) => void log.debug.push(a) },
+    log,
+    script,
+    emit: (e) => lifeCbs.forEach((cb) => cb(e)),
+    pressBack: () => backCbs.forEach((cb) => cb()),
+  }
+  return p satisfies Platform
+}

@@ -1,0 +1,216 @@
+// The contract between the app and the device or browser it runs on. Every device service the app uses is
+// reached through one `Platform`; `web/` implements it for the phone browser, `fake/` for tests and `native/`
+// (later) for the Capacitor shells. Nothing outside src/platform touches browser globals.
+
+/** Key-value storage that survives restarts. A key never written reads as an empty text. */
+export interface KeyValueStorage {
+  get(key: string): string
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+export type HttpMethod = 'GET' | 'POST'
+
+export interface HttpRequest {
+  method: HttpMethod
+  /** Full URL, query string included. */
+  url: string
+  headers: Record<string, string>
+  /** URL-encoded form body (POST form calls only). */
+  body?: string
+  timeoutMs: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** The body as text; parsing is the caller's business. */
+  text: string
+}
+
+/** Why a request ended without an answer. */
+export type HttpFailure = 'network' | 'timeout' | 'aborted'
+
+export class HttpError extends Error {
+  constructor(readonly reason: HttpFailure) {
+    super(`request failed: ${reason}`)
+    this.name = 'HttpError'
+  }
+}
+
+/** A file picked on the device (camera or album) or downloaded. */
+export interface DeviceFile {
+  name: string
+  type: string
+  blob: Blob
+  /** An address the app can show the picture from (object URL on the web). */
+  previewUrl: string
+}
+
+export interface UploadRequest {
+  url: string
+  fieldName: string
+  file: DeviceFile
+  headers: Record<string, string>
+  timeoutMs: number
+}
+
+export interface DownloadResult {
+  status: number
+  file: DeviceFile
+}
+
+export interface Http {
+  /** Resolves with any HTTP status; rejects with HttpError when no answer came. */
+  request(req: HttpRequest): Promise<HttpResponse>
+  upload(req: UploadRequest): Promise<HttpResponse>
+  download(url: string, timeoutMs: number): Promise<DownloadResult>
+}
+
+/** One WebSocket connection of text frames. */
+export interface SocketConnection {
+  readonly url: string
+  onOpen(cb: () => void): void
+  onMessage(cb: (text: string) => void): void
+  /** Called once when the connection ended, whoever ended it. */
+  onClose(cb: (code: number) => void): void
+  onError(cb: () => void): void
+  /** Resolves when the frame was handed to the network; rejects when the connection cannot send. */
+  send(text: string): Promise<void>
+  /** Resolves when the close was reported done. */
+  close(): Promise<void>
+}
+
+export interface Sockets {
+  connect(url: string, timeoutMs: number): SocketConnection
+}
+
+export type TimerHandle = number
+
+export interface Timers {
+  setTimeout(cb: () => void, ms: number): TimerHandle
+  clearTimeout(h: TimerHandle | null | undefined): void
+  setInterval(cb: () => void, ms: number): TimerHandle
+  clearInterval(h: TimerHandle | null | undefined): void
+  /** Milliseconds since 1970-01-01 UTC. */
+  now(): number
+}
+
+export type OsName = 'android' | 'ios' | (string & {})
+
+export interface Device {
+  osName(): OsName
+  statusBarHeight(): number
+  windowHeight(): number
+  /** Version name of the running app, e.g. "1.8.1". */
+  appVersion(): string
+  vibrateLong(): void
+  vibrateShort(): void
+  /** Places a call; the number is already reduced to digits and a leading "+". */
+  makePhoneCall(number: string): void
+  /** Opens a URL outside the app (system browser or store). */
+  openURL(url: string): void
+  restart(): void
+  /** Leaves the app. */
+  quit(): void
+}
+
+export type CoordType = 'wgs84' | 'gcj02'
+
+export interface Position {
+  longitude: number
+  latitude: number
+  /** Present when an address lookup was asked for and succeeded. */
+  address?: string
+}
+
+export interface LocationError {
+  /** 'denied' when the agent refused, 'unavailable' for anything else. */
+  reason: 'denied' | 'unavailable' | 'timeout'
+  message: string
+}
+
+export interface Location {
+  /** Rejects with a LocationError. */
+  getPosition(opts: { type: CoordType; geocode?: boolean }): Promise<Position>
+}
+
+export type PermissionKind = 'location' | 'camera' | 'microphone'
+export type PermissionAnswer = 'granted' | 'denied' | 'denied-forever'
+
+export interface Permissions {
+  request(kind: PermissionKind): Promise<PermissionAnswer>
+  query(kind: PermissionKind): Promise<PermissionAnswer | 'prompt'>
+  locationServiceOn(): Promise<boolean>
+}
+
+export interface Media {
+  /** Resolves with null when the agent cancelled. */
+  chooseImage(opts: { source: Array<'camera' | 'album'> }): Promise<DeviceFile | null>
+}
+
+export interface Updater {
+  /**
+   * Installs an update package in place, not forced: refuses (rejects) a package whose version is not newer
+   * than the running app's.
+   */
+  install(file: DeviceFile): Promise<void>
+}
+
+export type Lifecycle = 'foreground' | 'background'
+
+export interface AppEvents {
+  onLifecycle(cb: (e: Lifecycle) => void): () => void
+  /** The system back button (the browser's back on the web). */
+  onBackButton(cb: () => void): () => void
+}
+
+/** Where the page on top is reflected (the location hash on the web). */
+export interface RouteBar {
+  /** The route the app was opened with, without the leading "#/"; empty when none. */
+  initial(): string
+  /** Reflects the route of the page on top (without the leading "#/"). */
+  set(route: string): void
+}
+
+export interface ConsoleOut {
+  debug(...args: unknown[]): void
+}
+
+/** Status codes a live pusher reports. */
+export interface PusherStatus {
+  code: number
+  message?: string
+}
+
+export interface LivePusherOptions {
+  url: string
+  mode: 'SD' | 'HD' | 'FHD'
+  beauty: number
+  whiteness: number
+}
+
+export interface LivePusher {
+  preview(el: unknown): Promise<void>
+  start(): Promise<void>
+  stop(): Promise<void>
+  switchCamera(): Promise<void>
+  set(opts: Partial<LivePusherOptions>): void
+  onStatus(cb: (s: PusherStatus) => void): void
+}
+
+export interface Platform {
+  storage: KeyValueStorage
+  http: Http
+  sockets: Sockets
+  timers: Timers
+  device: Device
+  location: Location
+  permissions: Permissions
+  media: Media
+  updater: Updater
+  events: AppEvents
+  route: RouteBar
+  console: ConsoleOut
+  /** The camera pusher of the live page; arrives with the live page. */
+  createPusher?(opts: LivePusherOptions): LivePusher
+}

@@ -1,0 +1,35 @@
+import type { PermissionAnswer, PermissionKind, Permissions } from '../types'
+
+const names: Record<PermissionKind, string> = { location: 'geolocation', camera: 'camera', microphone: 'microphone' }
+
+async function query(kind: PermissionKind): Promise<PermissionAnswer | 'prompt'> {
+  try {
+    const st = await navigator.permissions.query({ name: names[kind] as PermissionName })
+    return st.state === 'granted' ? 'granted' : st.state === 'denied' ? 'denied-forever' : 'prompt'
+  } catch {
+    return 'prompt'
+  }
+}
+
+// The browser asks the person itself; asking here means using the service once.
+async function request(kind: PermissionKind): Promise<PermissionAnswer> {
+  const before = await query(kind)
+  if (before === 'granted' || before === 'denied-forever') return before
+  if (kind === 'location') {
+    return new Promise((resolve) => {
+      if (!('geolocation' in navigator)) return resolve('denied')
+      navigator.geolocation.getCurrentPosition(() => resolve('granted'), (e) => resolve(e.code === e.PERMISSION_DENIED ? 'denied' : 'granted'), { timeout: 15000 })
+    })
+  }
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia(kind === 'camera' ? { video: true } : { audio: true })
+    stream.getTracks().forEach((t) => t.stop())
+    return 'granted'
+  } catch {
+    return 'denied'
+  }
+}
+
+export function createWebPermissions(): Permissions {
+  return { request, query, locationServiceOn: async () => 'geolocation' in navigator }
+}
