@@ -1,0 +1,160 @@
+// Login with user name, password and SMS code; the agent profile; registration, password reset, logout.
+import type { FastifyInstance } from 'fastify'
+import { defineApi } from '../core/api'
+import { createSession, endSession, tokenOf, type UserRow } from '../core/auth'
+import { ApiError, AUTH_EXPIRED, badInput } from '../core/envelope'
+import { newId } from '../core/ids'
+import { hashPassword, verifyPassword } from '../core/passwords'
+import type { Services } from '../core/services'
+import { checkCode, issueCode } from '../core/sms'
+import { stmt } from '../core/sql'
+import { cityNames } from './reference'
+
+export const MOBILE_RE = /^1[3-9]\d{9}$/
+const WRONG_LOGIN = '用户名或密码错误'
+
+async function checkAccount(svc: Services, username: string, password: string): Promise<UserRow> {
+  if (!username) throw badInput('请输入用户名')
+  if (!password) throw badInput('请输入密码')
+  const user = stmt(svc.db, "SELECT * FROM users WHERE username = ? AND kind = 'agent'").get(username) as
+    | UserRow
+    | undefined
+  // the hash is computed even for unknown names so that both failures take the same time
+  const good = await verifyPassword(password, user?.password_hash ?? 'scrypt$00$' + '0'.repeat(64))
+  if (!user || !good) throw new ApiError(400, WRONG_LOGIN)
+  if (!user.phone) throw new ApiError(400, '该账号未绑定手机号')
+  return user
+}
+
+function checkNewPassword(password: string): void {
+  if (!password) throw badInput('请输入密码')
+  if (password.length < 6 || password.length > 20) throw badInput('密码长度为6-20位')
+}
+
+export function profileOf(svc: Services, user: UserRow) {
+  const dept = user.dept_id
+    ? (stmt(svc.db, 'SELECT name FROM departments WHERE id = ?').get(user.dept_id) as { name: string } | undefined)
+    : undefined
+  return {
+    status: user.status,
+    user: {
+      id: user.id,
+      userName: user.user_name,
+      avatar: user.avatar,
+      sex: user.sex,
+      description: user.description,
+      phone: user.phone ?? '',
+      deptId: user.dept_id ?? '',
+      deptName: dept?.name ?? '',
+      roles: { roleName: user.role_name },
+    },
+  }
+}
+
+export function registerAuth(app: FastifyInstance, svc: Services): void {
+  defineApi(app, svc, [
+    {
+      path: '/orlavi/sendMessage',
+      form: 'form',
+      auth: false,
+      handler: async ({ p }) => {
+        const user = await checkAccount(svc, p.str('username'), p.raw('password') ?? '')
+        issueCode(svc, 'login', user.phone!, user.username!)
+        return '验证码已发送'
+      },
+    },
+    {
+      path: '/login',
+      form: 'form',
+      auth: false,
+      handler: async ({ p }) => {
+        const user = await checkAccount(svc, p.str('userName'), p.raw('password') ?? '')
+        const code = p.str('verifyCode', { required: '请输入验证码' })
+        checkCode(svc, 'login', user.phone!, code)
+        const token = createSession(svc.db, user.id)
+        return {
+          user: {
+            token,
+            userId: user.id,
+            deptId: user.dept_id ?? '',
+            userName: user.user_name,
+            avatar: user.avatar,
+          },
+        }
+      },
+    },
+    {
+      path: '/personageLogin/loginInfo',
+      form: 'query',
+      auth: true,
+      handler: ({ user }) => profileOf(svc, user),
+    },
+    {
+      path: '/personalLogin/sendMessage',
+      form: 'query',
+      auth: false,
+      handler: ({ p }) => {
+        const phone = p.str('phone', { required: '请输入手机号码', pattern: MOBILE_RE, invalid: '手机号格式不正确' })
+        issueCode(svc, 'phone', phone)
+        return '验证码已发送'
+      },
+    },
+    {
+      path: '/personalLogin/customerRegister',
+      form: 'form',
+      auth: false,
+      handler: async ({ p }) => {
+        const phone = p.str('telephone', { required: '请输入手机号码', pattern: MOBILE_RE, invalid: '手机号格式不正确' })
+        const code = p.str('verification', { required: '请输入验证码' })
+        const password = p.raw('password') ?? ''
+        checkNewPassword(password)
+        const city = p.str('city', { required: '请选择城市' })
+        if (!cityNames(svc).includes(city)) throw badInput('暂不支持该城市')
+        if (stmt(svc.db, 'SELECT 1 FROM users WHERE phone = ? OR username = ?').get(phone, phone))
+          throw badInput('该手机号已注册')
+        checkCode(svc, 'phone', phone, code)
+        const hash = await hashPassword(password)
+        stmt(
+          svc.db,
+          "INSERT INTO users (id, username, phone, password_hash, kind, user_name, role_name, status, city, created) VALUES (?, ?, ?, ?, 'agent', ?, '经纪人', 1, ?, ?)",
+        ).run(newId(), phone, phone, hash, '经纪人' + phone.slice(-4), city, Date.now())
+        return '注册成功，请使用手机号登录'
+      },
+    },
+    {
+      path: '/personalLogin/forgetPassword',
+      form: 'form',
+      auth: false,
+      handler: async ({ p }) => {
+        const phone = p.str('telephone', { required: '请输入手机号码', pattern: MOBILE_RE, invalid: '手机号格式不正确' })
+        const code = p.str('verification', { required: '请输入验证码' })
+        const password = p.raw('password') ?? ''
+        checkNewPassword(password)
+        const user = stmt(svc.db, "SELECT id FROM users WHERE phone = ? AND kind = 'agent'").get(phone) as
+          | { id: string }
+          | undefined
+        if (!user) throw badInput('该手机号未注册')
+        checkCode(svc, 'phone', phone, code)
+        const hash = await hashPassword(password)
+        svc.db.transaction(() => {
+          stmt(svc.db, 'UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id)
+          // a new password ends every open session of the account
+          stmt(svc.db, 'DELETE FROM sessions WHERE user_id = ?').run(user.id)
+        })()
+        return '密码修改成功，请重新登录'
+      },
+    },
+    {
+      path: '/personalLogin/logout',
+      form: 'query',
+      auth: false,
+      handler: ({ req }) => {
+        // the token must be sent; a token whose session has already ended logs out all the same
+        const token = tokenOf(req)
+        if (!token) throw new ApiError(401, AUTH_EXPIRED)
+        endSession(svc.db, token)
+        return '退出成功'
+      },
+    },
+  ])
+}

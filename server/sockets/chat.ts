@@ -1,0 +1,81 @@
+// The chat socket /first-admin/websocket/<userId>?token=…: greeting, heartbeat answers, chat frames.
+import type { FastifyInstance } from 'fastify'
+import type { Services } from '../core/services'
+import { deliverMessage, storeMessage } from '../areas/chat-store'
+import { API_PREFIX } from '../core/test-state'
+import { sendJson, type SocketEntry } from './hub'
+import { GREETING, refuse, socketUser } from './auth'
+
+const IND = '\t'.repeat(7)
+
+/** The heartbeat text the client sends, exactly (it is not JSON). */
+export function heartbeatText(userId: string): string {
+  return [
+    '[{',
+    `${IND}${' '.repeat(16)}toUserId: ${userId},`,
+    `${IND}${' '.repeat(16)}contentText: ${userId},`,
+    `${IND}${' '.repeat(16)}id: '-1'`,
+    `${IND}${' '.repeat(12)}}]`,
+  ].join('\n')
+}
+
+export const HEARTBEAT_ANSWER = { code: 200, msg: '成功', object: { id: '-1' } }
+
+interface ChatFrame {
+  toUserId: string
+  contentText: string
+  id: string
+}
+
+/** A chat frame: a JSON array of exactly one object with text `toUserId`, `contentText` and `id`. */
+export function parseChatFrame(text: string): ChatFrame | null {
+  let v: unknown
+  try {
+    v = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(v) || v.length !== 1 || typeof v[0] !== 'object' || v[0] === null) return null
+  const f = v[0] as Record<string, unknown>
+  if (typeof f.toUserId !== 'string' || typeof f.contentText !== 'string' || typeof f.id !== 'string') return null
+  return { toUserId: f.toUserId, contentText: f.contentText, id: f.id }
+}
+
+export function registerChatSocket(app: FastifyInstance, svc: Services): void {
+  app.get<{ Params: { userId: string } }>(
+    API_PREFIX + '/websocket/:userId',
+    {
+      websocket: true,
+      preValidation: async (req, reply) => {
+        if (!socketUser(svc, req, req.params.userId)) return refuse(reply)
+      },
+    },
+    (socket, req) => {
+      const userId = req.params.userId
+      const entry = svc.hub.add({ kind: 'chat', userId, ws: socket })
+      socket.on('close', () => svc.hub.closed(entry))
+      socket.on('error', () => svc.hub.closed(entry))
+      socket.on('message', (data, isBinary) => {
+        if (isBinary) return
+        onChatFrame(svc, entry, data.toString())
+      })
+      sendJson(entry, GREETING)
+    },
+  )
+}
+
+function onChatFrame(svc: Services, entry: SocketEntry, text: string): void {
+  svc.hub.frame(entry, text)
+  if (text === heartbeatText(entry.userId)) {
+    if (svc.hub.answerHeartbeat.chat) sendJson(entry, HEARTBEAT_ANSWER)
+    return
+  }
+  const frame = parseChatFrame(text)
+  if (!frame) return
+  try {
+    const msg = storeMessage(svc, entry.userId, frame.toUserId, frame.id, frame.contentText)
+    deliverMessage(svc, msg)
+  } catch {
+    // a frame for a conversation the sender is not part of, or an empty text: dropped
+  }
+}

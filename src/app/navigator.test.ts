@@ -1,0 +1,174 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { startTestApp } from '@/testing/harness'
+import { FakeSocket } from '@/platform/fake'
+import { useNav } from './navigator'
+import { PAGES } from './registry'
+import { attachLaunchStep } from './launch'
+
+const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
+const CUSTOMERS = 'pages/tabbar/tabbar-3/tabbar-3'
+const DETAIL = 'pages/tabbar-1-detial/projectDetails/projectDetails'
+const SHARE = 'pages/tabbar-1-detial/share/share'
+
+let unmount: (() => void) | undefined
+afterEach(() => unmount?.())
+
+async function start(init: Parameters<typeof startTestApp>[0] = {}) {
+  const env = await startTestApp(init)
+  unmount = env.unmount
+  return { ...env, nav: useNav() }
+}
+
+const dialogText = () => document.querySelector('.van-dialog')?.textContent ?? ''
+const visibleDialog = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].at(-1)
+async function press(label: string) {
+  const btn = [...(visibleDialog()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.includes(label))
+  if (!btn) throw new Error(`no button ${label}`)
+  btn.click()
+  await flushPromises()
+}
+
+describe('navigation', () => {
+  it('registers all 44 pages with the entry page first', () => {
+    expect(PAGES).toHaveLength(44)
+    expect(new Set(PAGES.map((p) => p.path)).size).toBe(44)
+    expect(PAGES[0].path).toBe('pages/login/login')
+  })
+
+  it('keeps pages below the top alive and hidden, and reflects the top in the route', async () => {
+    const { nav, platform } = await start()
+    nav.switchTab(HOME)
+    nav.push(`/${SHARE}`)
+    nav.push(DETAIL, { id: '12', type: '1', geo: '104.1,30.6' })
+    await flushPromises()
+    const pages = [...document.querySelectorAll<HTMLElement>('[data-page]')]
+    expect(pages.map((p) => [p.dataset.page, p.style.display !== 'none'])).toEqual([[HOME, false], [SHARE, false], [DETAIL, true]])
+    expect(platform.routes.at(-1)).toBe(`${DETAIL}?id=12&type=1&geo=104.1%2C30.6`)
+    nav.back()
+    expect(nav.topPath()).toBe(SHARE)
+    expect(platform.routes.at(-1)).toBe(SHARE)
+  })
+
+  it('switching to a tab removes every detail page, so back on the tab offers the exit confirmation', async () => {
+    const { nav, platform } = await start()
+    nav.switchTab(HOME)
+    nav.push(SHARE)
+    nav.push(DETAIL)
+    nav.switchTab(CUSTOMERS)
+    expect(nav.state.stack.map((i) => i.def.path)).toEqual([CUSTOMERS])
+    expect(nav.instances().map((i) => i.def.path)).toEqual([HOME, CUSTOMERS])
+    platform.pressBack()
+    await flushPromises()
+    expect(dialogText()).toContain('确定要退出应用吗？')
+    await press('取消')
+    expect(nav.topPath()).toBe(CUSTOMERS)
+    expect(platform.log.quits).toBe(0)
+  })
+
+  it('confirming the exit quits at once without a chat socket', async () => {
+    const { nav, platform } = await start()
+    nav.switchTab(HOME)
+    platform.pressBack()
+    await flushPromises()
+    await press('确定')
+    expect(platform.log.quits).toBe(1)
+    expect(document.body.textContent).toContain('已退出')
+  })
+
+  it('confirming the exit with a held chat socket quits only after the close is reported', async () => {
+    const { nav, platform, store } = await start()
+    nav.switchTab(HOME)
+    const sock = new FakeSocket('ws://x', 1)
+    sock.open()
+    sock.autoCloseDone = false
+    store.saveSocketTask(sock)
+    platform.pressBack()
+    await flushPromises()
+    await press('确定')
+    expect(sock.closeCalls).toBe(1)
+    expect(platform.log.quits).toBe(0)
+    sock.finishClose()
+    await flushPromises()
+    expect(platform.log.quits).toBe(1)
+  })
+
+  it('back leaves the app on the login screen and closes other pages', async () => {
+    const { nav, platform } = await start()
+    nav.push('pages/tabbar-5-detial/about/about')
+    platform.pressBack()
+    expect(nav.topPath()).toBe('pages/login/login')
+    platform.pressBack()
+    await flushPromises()
+    expect(platform.log.quits).toBe(1)
+  })
+
+  it('the live page asks before ending the broadcast and then switches to the personal tab', async () => {
+    const { nav, platform } = await start()
+    nav.switchTab('pages/tabbar/tabbar-5/tabbar-5')
+    nav.push('pages/live/live')
+    platform.pressBack()
+    await flushPromises()
+    expect(dialogText()).toContain('确定要结束直播吗？')
+    await press('确定')
+    expect(nav.state.stack.map((i) => i.def.path)).toEqual(['pages/tabbar/tabbar-5/tabbar-5'])
+  })
+
+  it('relaunch closes every page and tab', async () => {
+    const { nav } = await start()
+    nav.switchTab(HOME)
+    nav.switchTab(CUSTOMERS)
+    nav.push(DETAIL)
+    nav.relaunch('/pages/login/login')
+    expect(nav.instances().map((i) => i.def.path)).toEqual(['pages/login/login'])
+  })
+})
+
+describe('start route', () => {
+  it('pushes a detail page over the entry page, which is created but not shown', async () => {
+    const { nav } = await start({ route: `${DETAIL}?id=5&type=2` })
+    expect(nav.state.stack.map((i) => i.def.path)).toEqual(['pages/login/login', DETAIL])
+    expect(nav.top()?.query).toEqual({ id: '5', type: '2' })
+    expect(nav.state.stack[0].shown).toBe(false)
+    await flushPromises()
+    expect(document.querySelector(`[data-page="${DETAIL}"] h1`)?.textContent).toBe('项目详情')
+    nav.back()
+    await flushPromises()
+    expect(nav.state.stack[0].shown).toBe(true)
+  })
+
+  it('switches to a tab without creating the entry page', async () => {
+    const { nav } = await start({ route: CUSTOMERS })
+    expect(nav.instances().map((i) => i.def.path)).toEqual([CUSTOMERS])
+    await flushPromises()
+    expect(document.querySelector('.tab-bar')).not.toBeNull()
+  })
+
+  it('ignores an unknown route', async () => {
+    const { nav } = await start({ route: 'pages/nope/nope' })
+    expect(nav.topPath()).toBe('pages/login/login')
+  })
+})
+
+describe('launch', () => {
+  const refs = ['/casaSource/findArea', '/casaSource/findManagementIndustry', '/personalLogin/getCity', '/customer/getSource']
+
+  it('with a stored token: the attached first step, the agent list, the attached version check, then the four lists', async () => {
+    const seen: string[] = []
+    const env = await startTestApp({ storage: { token: 't', myId: '7' } }, (p) => {
+      // Steps attached as the features do, recording where they run.
+      attachLaunchStep('conversationList', () => seen.push(`conv@${p.http.requests.length}`))
+      attachLaunchStep('versionCheck', () => seen.push(`ver@${p.http.requests.length}`))
+    })
+    unmount = env.unmount
+    expect(env.platform.http.paths()).toEqual(['/customer/getDeptUser', ...refs])
+    expect(seen).toEqual(['conv@0', 'ver@1'])
+  })
+
+  it('without a token: no agent list, the four lists still load', async () => {
+    const env = await startTestApp()
+    unmount = env.unmount
+    expect(env.platform.http.paths()).toEqual(refs)
+    expect(env.platform.http.find('/customer/getSource')[0].headers.Authorization).toBe('')
+  })
+})
