@@ -41,4 +41,11 @@ export default tseslint.config(
   },
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test-setup.ts', 'src/testing/**'], rules: seam },
   { files: ['server/**', 'e2e/**', 'scripts/**', '*.config.*'], rules: { 'no-console': 'off' } },
+  {
+    // Node code, and page scripts that Playwright runs in the browser.
+    files: ['server/**', 'e2e/**', 'scripts/**'],
+    languageOptions: { globals: Object.fromEntries(['window', 'document', 'localStorage', 'navigator', 'HTMLAnchorElement', 'Event', 'fetch', 'Buffer', 'performance', 'AbortController', 'TextEncoder', 'TextDecoder'].map((g) => [g, 'readonly'])) },
+  },
+  // Playwright fixtures without dependencies take an empty pattern.
+  { files: ['e2e/**'], rules: { 'no-empty-pattern': 'off' } },
 )

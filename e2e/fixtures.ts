@@ -38,7 +38,7 @@ export interface PhoneLog {
 
 async function makeStandIn(): Promise<{ standIn: StandIn; app: FastifyInstance; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'orlavi-e2e-'))
-  const app = await buildServer({ dataDir: dir, testMode: true, distDir: resolve('dist'), logger: false })
+  const app = await buildServer({ dataDir: dir, testMode: true, distDir: resolve(process.env.E2E_DIST ?? 'dist'), logger: false })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   const url = address.replace('0.0.0.0', '127.0.0.1')
   const api = url + '/first-admin'

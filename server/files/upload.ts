@@ -1,0 +1,45 @@
+// /project/upload: one picture (png, jpeg, gif or webp by its first bytes, at most 5 MB) from a session.
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { requireUser } from '../core/auth'
+import { ApiError, ok } from '../core/envelope'
+import type { Services } from '../core/services'
+import { API_PREFIX } from '../core/test-state'
+import { dateOnly } from '../core/time'
+
+export const MAX_UPLOAD = 5 * 1024 * 1024
+
+/** The picture type of a file by its magic bytes, or null. */
+export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'png'
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'
+  if (buf.length >= 6 && /^GIF8[79]a$/.test(buf.subarray(0, 6).toString('latin1'))) return 'gif'
+  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP')
+    return 'webp'
+  return null
+}
+
+export function registerUpload(app: FastifyInstance, svc: Services): void {
+  svc.routes.push({ path: '/project/upload', form: 'upload' })
+  app.post(API_PREFIX + '/project/upload', async (req) => {
+    requireUser(svc.db, req)
+    if (!req.isMultipart()) throw new ApiError(415, '请求格式不正确')
+    const part = await req.file({ limits: { fileSize: MAX_UPLOAD, files: 1 } })
+    if (!part || part.fieldname !== 'file') throw new ApiError(400, '请选择图片')
+    let buf: Buffer
+    try {
+      buf = await part.toBuffer()
+    } catch {
+      throw new ApiError(413, '图片不能超过5MB')
+    }
+    const kind = imageKind(buf)
+    if (!kind) throw new ApiError(415, '只能上传图片（png、jpg、gif、webp）')
+    const dir = 'upload/' + dateOnly(Date.now()).replace(/-/g, '')
+    const name = `${randomBytes(12).toString('hex')}.${kind}`
+    mkdirSync(join(svc.paths.images, dir), { recursive: true })
+    writeFileSync(join(svc.paths.images, dir, name), buf)
+    return ok([`${dir}/${name}`])
+  })
+}
