@@ -27,7 +27,7 @@ test.describe('start', () => {
     await phone.open('', { token: s.token, myId: s.userId, deptId: s.deptId })
     await expect.poll(async () => {
       const reqs = await standIn.control<Recorded[]>('GET', '/__test/requests')
-      return reqs.find((r) => r.path === '/customer/getDeptUser')?.headers.authorization ?? reqs.find((r) => r.path === '/customer/getDeptUser')?.headers.Authorization
+      return reqs.find((r) => r.path === '/customer/getDeptUser')?.headers.authorization
     }).toBe(s.token)
   })
 })

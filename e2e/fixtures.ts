@@ -18,6 +18,8 @@ export interface StandIn {
   api<T = { code: number; msg: string; object: unknown }>(path: string, params?: Record<string, string>, opts?: { method?: 'GET' | 'POST'; token?: string }): Promise<T>
   /** Logs an account in through the API (SMS code read from the test control); returns the session. */
   login(account?: { userName: string; password: string }): Promise<{ token: string; userId: string; deptId: string }>
+  /** A session token for any seeded user (customers have no password). */
+  sessionFor(userId: string): Promise<string>
   /** A raw chat socket for another user, e.g. a customer. */
   peer(userId: string, token: string): Promise<Peer>
 }
@@ -59,6 +61,8 @@ async function makeStandIn(): Promise<{ standIn: StandIn; app: FastifyInstance; 
       return (await res.json()) as never
     },
     async login(account = DEMO) {
+      // Each login asks for a fresh code; the stand-in allows one a minute, so the test control lifts the limit.
+      await standIn.control('DELETE', '/__test/sms')
       const sent = await standIn.api<{ code: number; msg: string }>('/orlavi/sendMessage', { username: account.userName, password: account.password })
       if (sent.code !== 200) throw new Error(`sendMessage: ${sent.msg}`)
       const { code } = await standIn.control<{ code: string }>('GET', `/__test/sms?account=${encodeURIComponent(account.userName)}`)
@@ -67,6 +71,9 @@ async function makeStandIn(): Promise<{ standIn: StandIn; app: FastifyInstance; 
       if (r.code !== 200) throw new Error(`login: ${r.msg}`)
       const u = r.object.user
       return { token: u.token, userId: String(u.userId), deptId: String(u.deptId) }
+    },
+    async sessionFor(userId) {
+      return (await standIn.control<{ token: string }>('POST', '/__test/session', { userId })).token
     },
     async peer(userId, token) {
       const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/first-admin/websocket/${userId}?token=${encodeURIComponent(token)}`)

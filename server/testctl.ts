@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify'
 import { deliverMessage, findOrCreateConversation, storeMessage } from './areas/chat-store'
 import { setChannelVersion, writeUpdatePackage } from './areas/config'
+import { createSession, userById } from './core/auth'
 import { ApiError } from './core/envelope'
 import type { Services } from './core/services'
 import { lastCode } from './core/sms'
@@ -35,6 +36,19 @@ export function registerTestControl(app: FastifyInstance, svc: Services): void {
       t.get<{ Querystring: { account?: string } }>('/sms', async (req, reply) => {
         const code = req.query.account ? lastCode(svc, req.query.account) : null
         return code ? { code } : reply.code(404).send({ error: 'no code issued' })
+      })
+
+      // forgets every issued code, which also lifts the one-send-a-minute limit
+      t.delete('/sms', async () => {
+        svc.db.prepare('DELETE FROM sms_codes').run()
+        return { ok: true }
+      })
+
+      // a session for any seeded user (customers cannot log in with a password)
+      t.post<{ Body: Body }>('/session', async (req) => {
+        const userId = text(req.body ?? {}, 'userId')
+        if (!userById(svc.db, userId)) throw new ApiError(404, 'no such user')
+        return { token: createSession(svc.db, userId), userId }
       })
 
       t.post<{ Body: Body }>('/chat/send', async (req) => {

@@ -127,7 +127,7 @@ function followUp(svc: Services, user: UserRow, p: Params, customerId: string): 
     const visittime = timeField(p, 'visittime', '请选择到访时间')
     const consultant = p.str('theconsultant', { max: 32 })
     Object.assign(fields, { visittime, consultant })
-    extra.push(`到访项目：${project?.name ?? '—'}　到访时间：${visittime}${consultant ? '　现场顾问：' + consultant : ''}`)
+    extra.push(`到访项目：${project?.name ?? '—'}，到访时间：${visittime}${consultant ? '，现场顾问：' + consultant : ''}`)
   }
   if (followType === 3) {
     const time = timeField(p, 'time', '请选择成交时间')
@@ -146,7 +146,7 @@ function followUp(svc: Services, user: UserRow, p: Params, customerId: string): 
       for (const k of ['affiliation', 'invite', 'participation', 'wolfwarriors'] as const)
         d.people[k] = agentIds(svc, user, p, k)
     Object.assign(fields, { time, ...d })
-    extra.push(`成交项目：${project?.name ?? '—'}　房号：${d.roomnumber || '—'}　成交金额：${d.money || '—'}元`)
+    extra.push(`成交项目：${project?.name ?? '—'}，房号：${d.roomnumber || '—'}，成交金额：${d.money || '—'}元`)
     deal = () =>
       stmt(
         svc.db,

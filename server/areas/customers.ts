@@ -6,7 +6,7 @@ import { badInput, forbidden, notFound } from '../core/envelope'
 import type { Params } from '../core/params'
 import { offsetOf, paged } from '../core/paging'
 import type { Services } from '../core/services'
-import { likeText, stmt } from '../core/sql'
+import { likeText, stmt, Where } from '../core/sql'
 import { dateTime } from '../core/time'
 import { escapeHtml, INTENTIONS } from './customer-enums'
 import { saveCustomer } from './customer-save'
@@ -59,13 +59,12 @@ function customerList(svc: Services, user: UserRow, p: Params) {
   const type = p.int('type', { min: 1, max: 4, invalid: '客户状态不正确' })
   const name = p.str('name', { max: 32 })
   const phone = p.str('phone', { max: 20 })
-  const where = ['user_id = ?']
-  const args: unknown[] = [user.id]
-  if (intention) where.push('intention = ?'), args.push(intention)
-  if (type !== undefined) where.push('status = ?'), args.push(type)
-  if (name) where.push("name LIKE ? ESCAPE '\\'"), args.push(likeText(name))
-  if (phone) where.push("telephone LIKE ? ESCAPE '\\'"), args.push(likeText(phone))
-  const cond = where.join(' AND ')
+  const where = new Where('user_id = ?', user.id)
+  if (intention) where.add('intention = ?', intention)
+  if (type !== undefined) where.add('status = ?', type)
+  if (name) where.add("name LIKE ? ESCAPE '\\'", likeText(name))
+  if (phone) where.add("telephone LIKE ? ESCAPE '\\'", likeText(phone))
+  const { cond, args } = where
   const order = sort === '1' ? 'updated DESC, id DESC' : 'updated ASC, id ASC'
   const total = (stmt(svc.db, `SELECT COUNT(*) AS n FROM customers WHERE ${cond}`).get(...args) as { n: number }).n
   const rows = stmt(svc.db, `SELECT * FROM customers WHERE ${cond} ORDER BY ${order} LIMIT 10 OFFSET ?`).all(
@@ -113,7 +112,7 @@ function chargeback(svc: Services, user: UserRow, ids: string[]) {
     for (const d of rows) {
       stmt(svc.db, 'UPDATE deals SET status = 2 WHERE id = ?').run(d.id)
       stmt(svc.db, 'UPDATE customers SET status = 4, updated = ? WHERE id = ?').run(now, d.customer_id)
-      const html = `<p><strong>${dateTime(now)}</strong> 退单</p><p>${escapeHtml(`退单项目：${d.project_name || '—'}　房号：${d.roomnumber || '—'}`)}</p>`
+      const html = `<p><strong>${dateTime(now)}</strong> 退单</p><p>${escapeHtml(`退单项目：${d.project_name || '—'}，房号：${d.roomnumber || '—'}`)}</p>`
       stmt(
         svc.db,
         'INSERT INTO follows (customer_id, user_id, follow_type, info_html, fields, created) VALUES (?, ?, 4, ?, ?, ?)',

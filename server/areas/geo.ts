@@ -31,7 +31,10 @@ export function nearestDistrict(lng: number, lat: number): District {
   let bestD = Infinity
   for (const d of DISTRICTS) {
     const dist = ((d.lng - lng) * k) ** 2 + (d.lat - lat) ** 2
-    if (dist < bestD) (best = d), (bestD = dist)
+    if (dist < bestD) {
+      best = d
+      bestD = dist
+    }
   }
   return best
 }

@@ -22,7 +22,10 @@ export function signInStreak(svc: Services, userId: string, today = localDay(Dat
   )
   let d = days.has(today) ? today : today - 1
   let n = 0
-  while (days.has(d)) n++, d--
+  while (days.has(d)) {
+    n++
+    d--
+  }
   return n
 }
 

@@ -5,7 +5,7 @@ import { badInput, notFound } from '../core/envelope'
 import type { Params } from '../core/params'
 import { offsetOf, paged } from '../core/paging'
 import type { Services } from '../core/services'
-import { likeText, stmt } from '../core/sql'
+import { likeText, stmt, Where } from '../core/sql'
 
 export interface ProjectRow {
   id: string
@@ -114,19 +114,15 @@ function findProjects(svc: Services, p: Params) {
   const sort = p.oneOf('sort', ['1', '2', '3', '4'])
   const name = p.str('projectname', { max: 50 })
 
-  const where = ['type = ?']
-  const args: unknown[] = [type]
-  if (district) where.push('district = ?'), args.push(district)
-  if (area) {
-    where.push('areae >= ?'), args.push(area.min)
-    if (area.max !== null) where.push('areas <= ?'), args.push(area.max)
-  }
-  if (total) {
-    where.push('pricese >= ?'), args.push(total.min)
-    if (total.max !== null) where.push('pricess <= ?'), args.push(total.max)
-  }
-  if (name) where.push("name LIKE ? ESCAPE '\\'"), args.push(likeText(name))
-  const cond = where.join(' AND ')
+  const where = new Where('type = ?', type)
+  if (district) where.add('district = ?', district)
+  // a range matches the projects whose own range overlaps it
+  if (area) where.add('areae >= ?', area.min)
+  if (area && area.max !== null) where.add('areas <= ?', area.max)
+  if (total) where.add('pricese >= ?', total.min)
+  if (total && total.max !== null) where.add('pricess <= ?', total.max)
+  if (name) where.add("name LIKE ? ESCAPE '\\'", likeText(name))
+  const { cond, args } = where
   const count = (stmt(svc.db, `SELECT COUNT(*) AS n FROM projects WHERE ${cond}`).get(...args) as { n: number }).n
   const rows = stmt(svc.db, `SELECT * FROM projects WHERE ${cond} ORDER BY ${SORTS[sort]} LIMIT 10 OFFSET ?`).all(
     ...args,

@@ -16,9 +16,10 @@ export interface RecordedRequest {
   path: string
   query: Record<string, unknown>
   body: unknown
+  /** the headers the client may send: authorization, custom-header, content-type */
+  headers: Record<string, string>
   authorization: string | null
   customHeader: string | null
-  contentType: string | null
   time: number
 }
 

@@ -105,7 +105,7 @@ function seedPeople(ctx: SeedCtx): void {
     ins(db, 'users', {
       id,
       username,
-      phone: `1380000${id}`,
+      phone: '1380000' + String(Number(id) - 1000).padStart(4, '0'),
       password_hash: username ? hash : null,
       kind: 'agent',
       user_name: name,

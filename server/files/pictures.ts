@@ -99,7 +99,10 @@ export function avatarPicture(seed: number, female: boolean): Buffer {
   c.circle(80, 66, 32, skin)
   const hair: Rgb = [60 + (seed % 3) * 30, 40, 30]
   c.rect(48, 34, 64, 18, hair)
-  if (female) c.rect(46, 40, 12, 50, hair), c.rect(102, 40, 12, 50, hair)
+  if (female) {
+    c.rect(46, 40, 12, 50, hair)
+    c.rect(102, 40, 12, 50, hair)
+  }
   c.rect(68, 64, 6, 6, [50, 50, 50])
   c.rect(88, 64, 6, 6, [50, 50, 50])
   c.rect(72, 84, 18, 4, [200, 90, 90])

@@ -1,0 +1,182 @@
+// The stand-in back-end: the HTTP API below /first-admin, both sockets, the image server, the download host,
+// reverse geocoding, and (in test mode) the test control. buildServer does not listen.
+import fastifyFormbody from '@fastify/formbody'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import fastifyWebsocket from '@fastify/websocket'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import { resolve } from 'node:path'
+import { registerAuth } from './areas/auth'
+import { registerChat } from './areas/chat'
+import { registerConfig } from './areas/config'
+import { registerCustomers } from './areas/customers'
+import { registerGeo } from './areas/geo'
+import { registerListings } from './areas/listings'
+import { registerLive } from './areas/live'
+import { registerOutings } from './areas/outings'
+import { registerPersonal } from './areas/personal'
+import { registerProjects } from './areas/projects'
+import { registerReference } from './areas/reference'
+import { DEFAULT_SEED } from './config'
+import { ApiError, fail } from './core/envelope'
+import type { Services } from './core/services'
+import { API_PREFIX, apiPath, TestState, type RecordedRequest } from './core/test-state'
+import { dataPaths, openDatabase } from './db/open'
+import { registerDownloads } from './files/downloads'
+import { registerImages } from './files/images'
+import { registerUpload, MAX_UPLOAD } from './files/upload'
+import { SocketHub } from './sockets/hub'
+import { registerChatSocket } from './sockets/chat'
+import { registerLiveSocket } from './sockets/live'
+import { registerTestControl } from './testctl'
+
+export interface ServerOptions {
+  dataDir: string
+  testMode?: boolean
+  distDir?: string
+  logger?: boolean
+  seed?: number
+  /** where the stand-in SMS gateway prints; the console by default */
+  smsOut?: (line: string) => void
+}
+
+const BODY_LIMIT = 1024 * 1024
+
+/** Removes the socket token from logged URLs. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&]*/g, '$1***')
+}
+
+function isApiCall(req: FastifyRequest): boolean {
+  return req.url.startsWith(API_PREFIX + '/') && !req.url.startsWith(API_PREFIX + '/websocket/')
+}
+
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '请求格式不正确',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求格式不正确',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求格式不正确',
+  FST_REQ_FILE_TOO_LARGE: '图片不能超过5MB',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请求格式不正确',
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const paths = dataPaths(resolve(opts.dataDir))
+  const db = openDatabase(paths, opts.seed ?? DEFAULT_SEED)
+  const svc: Services = {
+    db,
+    paths,
+    testMode: opts.testMode === true,
+    hub: new SocketHub(),
+    test: new TestState(),
+    smsOut: opts.smsOut ?? ((line) => console.log(line)),
+    routes: [],
+  }
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    logger: opts.logger
+      ? {
+          level: process.env.STANDIN_LOG_LEVEL || 'warn',
+          serializers: {
+            req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
+          },
+        }
+      : false,
+  })
+
+  await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT })
+  await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 5, parts: 6 } })
+  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send(fail(err.message, err.code, err.object))
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(fail(CLIENT_ERRORS[err.code] ?? '请求参数错误', status))
+    }
+    req.log.error(err)
+    return reply.code(500).send(fail('服务器繁忙，请稍后再试', 500))
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith(API_PREFIX + '/')) {
+      const known = svc.routes.some((r) => r.path === apiPath(req.url))
+      return known
+        ? reply.code(405).send(fail('请求方式不正确', 405))
+        : reply.code(404).send(fail('接口不存在', 404))
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  if (svc.testMode) {
+    const records = new WeakMap<FastifyRequest, RecordedRequest>()
+    app.addHook('onRequest', async (req) => {
+      if (!isApiCall(req)) return
+      const h = req.headers
+      const headers: Record<string, string> = {}
+      for (const name of ['authorization', 'custom-header', 'content-type'])
+        if (typeof h[name] === 'string') headers[name] = h[name] as string
+      const rec: RecordedRequest = {
+        method: req.method,
+        path: apiPath(req.url),
+        query: { ...(req.query as Record<string, unknown>) },
+        body: null,
+        headers,
+        authorization: headers.authorization ?? null,
+        customHeader: headers['custom-header'] ?? null,
+        time: Date.now(),
+      }
+      records.set(req, rec)
+      svc.test.record(rec)
+    })
+    app.addHook('preHandler', async (req, reply) => {
+      const rec = records.get(req)
+      if (!rec) return
+      rec.body = req.isMultipart() ? '[multipart]' : (req.body ?? null)
+      const o = svc.test.take(req.method, rec.path)
+      if (!o) return
+      if (o.delayMs) await new Promise((r) => setTimeout(r, o.delayMs))
+      if (o.noAnswer) {
+        // keep the connection open without answering until the client gives up
+        reply.hijack()
+        return
+      }
+      if (o.raw !== undefined) return reply.code(200).type('text/html; charset=utf-8').send(o.raw)
+      if (o.envelope !== undefined) return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(o.envelope))
+    })
+  }
+
+  registerAuth(app, svc)
+  registerReference(app, svc)
+  registerConfig(app, svc)
+  registerChat(app, svc)
+  registerListings(app, svc)
+  registerProjects(app, svc)
+  registerCustomers(app, svc)
+  registerOutings(app, svc)
+  registerPersonal(app, svc)
+  registerLive(app, svc)
+  registerUpload(app, svc)
+  registerChatSocket(app, svc)
+  registerLiveSocket(app, svc)
+  registerImages(app, svc)
+  registerDownloads(app, svc)
+  registerGeo(app)
+  if (svc.testMode) registerTestControl(app, svc)
+  if (opts.distDir) await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/' })
+
+  app.decorate('standin', svc)
+  app.addHook('onClose', async () => {
+    svc.hub.closeAll()
+    db.close()
+  })
+  return app
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    standin: Services
+  }
+}
