@@ -7,5 +7,10 @@ import { startApp } from '@/app/start'
 declare const __APP_VERSION__: string
 
 const config = createConfig(import.meta.env, webOrigin(), __APP_VERSION__)
-const platform = createWebPlatform({ version: config.version, geocodeUrl: config.geocodeUrl, onQuit: () => {} })
+const platform = createWebPlatform({
+  version: config.version,
+  geocodeUrl: config.geocodeUrl,
+  outsideUrls: [config.installerUrl, config.storeUrl],
+  onQuit: () => {},
+})
 startApp(platform, config, '#app')

@@ -1,3 +1,4 @@
+import { dialable } from '@/common/utility'
 import type { Device, OsName } from '../types'
 
 export function osFromUserAgent(ua: string): OsName {
@@ -28,7 +29,11 @@ function followLink(href: string, target?: string): void {
   a.remove()
 }
 
-export function createWebDevice(version: string, onQuit: () => void): Device {
+/**
+ * `outside` lists the only URLs the app may open outside itself (the configured update addresses); a phone
+ * number is reduced to digits and a leading "+" so that no parameters reach the dialler.
+ */
+export function createWebDevice(version: string, onQuit: () => void, outside: readonly string[]): Device {
   let statusBar: number | null = null
   return {
     osName: () => osFromUserAgent(navigator.userAgent),
@@ -37,8 +42,13 @@ export function createWebDevice(version: string, onQuit: () => void): Device {
     appVersion: () => version,
     vibrateLong: () => void navigator.vibrate?.(400),
     vibrateShort: () => void navigator.vibrate?.(15),
-    makePhoneCall: (number: string) => followLink(`tel:${number}`),
-    openURL: (url: string) => followLink(url, '_blank'),
+    makePhoneCall: (number: string) => {
+      const n = dialable(number)
+      if (n) followLink(`tel:${n}`)
+    },
+    openURL: (url: string) => {
+      if (outside.includes(url)) followLink(url, '_blank')
+    },
     restart: () => location.reload(),
     quit: () => {
       // A browser tab can close itself only when a script opened it; otherwise the app shows its quit state.

@@ -10,6 +10,8 @@ import { createWebSockets } from './sockets'
 export interface WebPlatformOptions {
   version: string
   geocodeUrl: string
+  /** The only URLs that may be opened outside the app. */
+  outsideUrls: readonly string[]
   /** Called when the app leaves: the page shows its quit state. */
   onQuit: () => void
   /** The update installer arrives with the version check. */
@@ -53,7 +55,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     http: createWebHttp(),
     sockets: createWebSockets(),
     timers: webTimers,
-    device: createWebDevice(opts.version, opts.onQuit),
+    device: createWebDevice(opts.version, opts.onQuit, opts.outsideUrls),
     location: createWebLocation(opts.geocodeUrl),
     permissions: createWebPermissions(),
     media: createWebMedia(),
