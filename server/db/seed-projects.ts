@@ -6,14 +6,46 @@ import type { SeedCtx } from './seed'
 import { ins, personName, writeImage } from './seed'
 import { CONDITIONS, FEATURES, KIND_NAMES, NAME_HEADS, NAME_TAILS, ROADS } from './seed-data'
 
-/** Projects per kind: kind 1 spans two pages, kind 2 one page. */
-export const PROJECTS_PER_KIND: Record<number, number> = { 1: 14, 2: 9, 3: 11, 4: 12 }
+/** Projects per kind (ten to a page): kind 1 spans seven pages, the last one short. */
+export const PROJECTS_PER_KIND: Record<number, number> = { 1: 62, 2: 45, 3: 50, 4: 50 }
+/** Pictures are drawn once per kind and shared: sets of three views, `project/p<set>_<view>.png`. */
+const PICTURE_SETS_PER_KIND = 2
+const VIEWS = 3
+/** Unit prices (yuan per m²) by kind: shops, business apartments, offices, homes. */
+const UNIT_PRICE: Record<number, [number, number]> = { 1: [16000, 42000], 2: [9000, 22000], 3: [10000, 26000], 4: [12000, 36000] }
 
 const round = (n: number, step: number) => Math.round(n / step) * step
 
-export function seedProjects(ctx: SeedCtx): { id: string; kind: number; name: string }[] {
-  const { db, rng, paths, now } = ctx
-  const out: { id: string; kind: number; name: string }[] = []
+export interface SeededProject {
+  id: string
+  kind: number
+  name: string
+  district: string
+  position: string
+  lng: number
+  lat: number
+  prices: number
+  pricee: number
+}
+
+function drawPictures(ctx: SeedCtx): Record<number, string[]> {
+  const pool: Record<number, string[]> = {}
+  let set = 0
+  for (const kind of [1, 2, 3, 4]) {
+    pool[kind] = []
+    for (let s = 0; s < PICTURE_SETS_PER_KIND; s++) {
+      set++
+      for (let v = 0; v < VIEWS; v++)
+        pool[kind].push(writeImage(ctx.paths, `project/p${set}_${v + 1}.png`, projectPicture(set, v, kind)))
+    }
+  }
+  return pool
+}
+
+export function seedProjects(ctx: SeedCtx): SeededProject[] {
+  const { db, rng, now } = ctx
+  const pool = drawPictures(ctx)
+  const out: SeededProject[] = []
   const used = new Set<string>()
   let seq = 0
   for (const kind of [1, 2, 3, 4]) {
@@ -29,23 +61,25 @@ export function seedProjects(ctx: SeedCtx): { id: string; kind: number; name: st
       const areaBase = kind === 4 ? rng.int(6, 9) * 10 : kind === 3 ? rng.int(8, 15) * 10 : rng.int(2, 6) * 10
       const areas = areaBase
       const areae = areaBase + rng.int(3, 25) * 10
-      const prices = round(rng.int(9000, 38000), 100)
+      const [low, high] = UNIT_PRICE[kind]
+      const prices = round(rng.int(low, high), 100)
       const pricee = prices + round(rng.int(2000, 12000), 100)
       const pricess = Math.max(10, Math.round((areas * prices) / 10000))
       const pricese = Math.max(pricess + 10, Math.round((areae * pricee) / 10000))
-      // one project without pictures shows the client's placeholder
-      const pics = seq === 14 ? [] : [0, 1, 2].map((k) => writeImage(paths, `project/p${seq}_${k + 1}.png`, projectPicture(seq, k, kind)))
+      // one project without pictures shows the client's placeholder; the others show three to five of their kind
+      const pics = seq === 14 ? [] : [...pool[kind]].sort(() => rng.next() - 0.5).slice(0, rng.int(3, 5))
       const features = [...FEATURES].sort(() => rng.next() - 0.5).slice(0, rng.int(3, 5))
       const consultant = rng.pick(ctx.consultants)
       const start = now - rng.int(300, 1200) * 86400000
       const id = '16' + rng.digits(17)
+      const position = `成都市${d.name}${rng.pick(ROADS)}${rng.int(1, 388)}号`
       ins(db, 'projects', {
         id,
         seq,
         type: kind,
         name,
         district: d.name,
-        position: `成都市${d.name}${rng.pick(ROADS)}${rng.int(1, 388)}号`,
+        position,
         lng,
         lat,
         effect_pic: pics.join(','),
@@ -55,7 +89,7 @@ export function seedProjects(ctx: SeedCtx): { id: string; kind: number; name: st
         pricee,
         pricess,
         pricese,
-        monthlyrent: rng.int(50, 220),
+        monthlyrent: kind === 3 ? rng.int(45, 120) : rng.int(50, 220),
         features: JSON.stringify(features),
         lease: rng.int(1, 3),
         cmbcondition: [...CONDITIONS].sort(() => rng.next() - 0.5).slice(0, 2).join('/'),
@@ -68,7 +102,7 @@ export function seedProjects(ctx: SeedCtx): { id: string; kind: number; name: st
         consultant_id: consultant.id,
         telephone: consultant.phone,
       })
-      out.push({ id, kind, name })
+      out.push({ id, kind, name, district: d.name, position, lng, lat, prices, pricee })
     }
   }
   return out

@@ -13,7 +13,9 @@ import { CITIES, GIVEN, INDUSTRY, SOURCES, SURNAMES } from './seed-data'
 
 export interface SeedCtx {
   db: Database.Database
+  /** The stream of the current section (see `section`). */
   rng: Rng
+  seed: number
   paths: Paths
   now: number
   agents: { id: string; name: string; deptId: string }[]
@@ -28,6 +30,11 @@ export function ins(db: Database.Database, table: string, row: Record<string, un
   db.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(
     ...cols.map((c) => row[c]),
   )
+}
+
+/** Gives each part of the seed its own random stream, so that changing one part leaves the others' data alone. */
+export function section(ctx: SeedCtx, no: number): void {
+  ctx.rng = createRng((ctx.seed + Math.imul(no, 0x9e3779b9)) >>> 0)
 }
 
 export function writeImage(paths: Paths, rel: string, png: Buffer): string {
@@ -88,6 +95,7 @@ function seedPeople(ctx: SeedCtx): void {
     ['G03', 'D01', '渠道组'],
     ['G04', 'D01', '策划组'], // no agents yet
     ['G05', 'D02', '高新一组'],
+    ['G06', 'D02', '高新二组'],
   ]
   groups.forEach(([id, dept, name], i) => ins(db, 'dept_groups', { id, dept_id: dept, name, sort: i }))
   const hash = hashPasswordSync(demoPassword())
@@ -99,9 +107,16 @@ function seedPeople(ctx: SeedCtx): void {
     ['1005', null, '赵敏', 'G02', '经纪人', 1],
     ['1006', null, '刘洋', 'G03', '渠道经理', 0],
     ['1007', null, '周杰', 'G05', '经纪人', 0],
+    ['1008', null, '孙丽', 'G01', '经纪人', 1],
+    ['1009', null, '黄磊', 'G01', '见习经纪人', 0],
+    ['1010', null, '杨婷', 'G02', '经纪人', 1],
+    ['1011', null, '吴涛', 'G03', '渠道专员', 0],
+    ['1012', null, '徐静', 'G05', '经纪人', 1],
+    ['1013', null, '马超', 'G06', '销售经理', 0],
+    ['1014', null, '林欣怡', 'G06', '经纪人', 1],
   ]
   for (const [id, username, name, group, role, sex] of agents) {
-    const dept = group === 'G05' ? 'D02' : 'D01'
+    const dept = group === 'G05' || group === 'G06' ? 'D02' : 'D01'
     ins(db, 'users', {
       id,
       username,
@@ -121,7 +136,7 @@ function seedPeople(ctx: SeedCtx): void {
     })
     ctx.agents.push({ id, name, deptId: dept })
   }
-  for (let i = 1; i <= 4; i++) {
+  for (let i = 1; i <= 8; i++) {
     const id = String(3000 + i)
     const name = personName(rng)
     const phone = `1398${rng.digits(7)}`
@@ -136,7 +151,7 @@ function seedPeople(ctx: SeedCtx): void {
     })
     ctx.consultants.push({ id, name, phone })
   }
-  for (let i = 1; i <= 8; i++) {
+  for (let i = 1; i <= 12; i++) {
     const id = '18' + rng.digits(17)
     // some app users never set a name: the client shows them as 游客 + the end of their id
     const name = i % 3 === 0 ? '' : personName(rng)
@@ -167,6 +182,7 @@ export function seedDatabase(db: Database.Database, paths: Paths, seed: number):
   const ctx: SeedCtx = {
     db,
     rng: createRng(seed),
+    seed,
     paths,
     now: Date.now(),
     agents: [],

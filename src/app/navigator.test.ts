@@ -168,7 +168,8 @@ describe('launch', () => {
   it('without a token: no agent list, the four lists still load', async () => {
     const env = await startTestApp()
     unmount = env.unmount
-    expect(env.platform.http.paths()).toEqual(refs)
+    // the version check runs without a token too
+    expect(env.platform.http.paths().filter((p) => p !== '/config/findProcedureList')).toEqual(refs)
     expect(env.platform.http.find('/customer/getSource')[0].headers.Authorization).toBe('')
   })
 })

@@ -5,7 +5,8 @@ import { markRaw } from 'vue'
 import type { SocketConnection, TimerHandle } from '@/platform'
 import { usePlatform } from '@/platform'
 import { hideTabBarRedDot, showTabBarRedDot } from '@/app/tabbar'
-import { orderConversations, type ConversationRow } from '@/messaging/conversations'
+import { loadConversations, orderConversations, type ConversationRow, type LoadOptions } from '@/messaging/conversations'
+import { chatSocketOf } from '@/messaging/store-bridge'
 import { api, call } from './api'
 import { useConfig } from './config'
 import { prepareAgentList, type AgentGroup, type SourceEntry } from './reference'
@@ -124,13 +125,7 @@ export const useAppStore = defineStore('app', {
       timers.clearTimeout(this.innerTimer)
     },
     closeWeiLiaoWs() {
-      const { timers } = usePlatform()
-      if (this.socketTask) {
-        void this.socketTask.close()
-        this.socketTask = null
-      }
-      timers.clearInterval(this.weiLiaoTimer)
-      timers.clearTimeout(this.weiLiaoInnerTimer)
+      chatSocketOf(this).close()
     },
     changeFlag(v: boolean) {
       this.flag = v
@@ -155,6 +150,14 @@ export const useAppStore = defineStore('app', {
     },
 
     // --- actions ---
+    /** Opens the chat socket, unless an opening happened less than 10000 ms ago. */
+    createWS() {
+      chatSocketOf(this).create()
+    },
+    /** Loads the conversation list. */
+    getFriends(opts: LoadOptions = {}) {
+      return loadConversations(this, opts)
+    },
     /** Loads the department agent list; whatever the envelope says, its `object` is prepared and stored. */
     async getDeptUser() {
       const r = await call(api.getDeptUser)

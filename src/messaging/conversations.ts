@@ -1,4 +1,6 @@
-// The conversation list as the chat tab shows it.
+// The conversation list as the chat tab shows it, and its load with the hold-off.
+import { usePlatform } from '@/platform'
+import { api, call } from '@/common/api'
 
 export interface ConversationRow {
   id: string
@@ -38,3 +40,39 @@ export function orderConversations(list: ConversationRow[], img: string): { rows
   })
   return { rows: out, unread }
 }
+
+export const HOLD_OFF_MS = 5000
+
+export interface LoadOptions {
+  /** Runs even during the hold-off, and ends the hold-off as soon as it completes. */
+  important?: boolean
+  /** Vibrate when the loaded list has unread rows. */
+  notice?: boolean
+}
+
+/** What the list load needs of the store. */
+export interface ConversationStore {
+  myId: string
+  flag: boolean
+  changeFlag(v: boolean): void
+  saveFriends(arg: { list: ConversationRow[]; notice: boolean }): void
+}
+
+/** `getFriends`: loads the conversation list unless an ordinary load ran less than 5000 ms ago. */
+export async function loadConversations(store: ConversationStore, opts: LoadOptions = {}): Promise<void> {
+  const important = opts.important === true
+  if (!important && store.flag) return
+  store.changeFlag(true)
+  const r = await call<ConversationRow[]>(api.chatUserInfo, { id: store.myId, type: 1 })
+  if (important) store.changeFlag(false)
+  else usePlatform().timers.setTimeout(() => store.changeFlag(false), HOLD_OFF_MS)
+  if (r.ok) store.saveFriends({ list: Array.isArray(r.object) ? r.object : [], notice: opts.notice === true })
+}
+
+/** The chat screen of a row: `proId`, `id`, `userFriends` in this order, values as they are. */
+export function chatScreenUrl(row: Pick<ConversationRow, 'proId' | 'id' | 'userFriends'>): string {
+  return `/pages/tabbar-2-detial/chat/chat?proId=${row.proId}&id=${row.id}&userFriends=${row.userFriends}`
+}
+
+/** The element the chat tab's list scrolls in. */
+export type ScrollElement = HTMLElement

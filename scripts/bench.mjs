@@ -1,0 +1,179 @@
+// Browser benchmarks of the chat screens (not timed tests): node scripts/bench.mjs [--dist <folder>]
+// Builds the client (unless --dist is given), serves it, answers the chat API with generated data and measures in
+// Chromium at 390x844: opening a chat with 50 vs 5000 messages, scrolling 2000 vs 50 conversations at 4x CPU
+// throttle, and how far the anchored message moves when 30 older messages are prepended.
+import { chromium, devices } from '@playwright/test'
+import { createServer } from 'node:http'
+import { readFile } from 'node:fs/promises'
+import { existsSync } from 'node:fs'
+import { execSync } from 'node:child_process'
+import { extname, join, resolve } from 'node:path'
+
+const args = process.argv.slice(2)
+const distArg = args.includes('--dist') ? args[args.indexOf('--dist') + 1] : null
+const dist = resolve(distArg ?? '.tmp/dist-bench')
+if (!distArg) {
+  const { build } = await import('vite')
+  await build({ logLevel: 'error', build: { outDir: dist, emptyOutDir: true } })
+}
+
+const TYPES = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' }
+const server = createServer(async (req, res) => {
+  const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
+  const file = join(dist, path === '/' ? 'index.html' : path)
+  if (!file.startsWith(dist) || !existsSync(file)) return res.writeHead(404).end()
+  res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(await readFile(file))
+})
+await new Promise((r) => server.listen(0, '127.0.0.1', r))
+const base = `http://127.0.0.1:${server.address().port}`
+
+const AGENT = '1001'
+const PARTNER = '1850000000000000007'
+const LINES = ['您好，这个铺子还在吗？', '在的，目前还有两套在售。', '价格能优惠吗', '可以的，周六上午十点我在售楼部等您，到时候详细聊聊首付和贷款的方案。', '好的', '交房时间是什么时候？']
+const message = (i) => ({
+  fromUserId: i % 2 ? AGENT : PARTNER,
+  toUserId: i % 2 ? PARTNER : AGENT,
+  contentText: `${LINES[i % LINES.length]}${i % 7 === 0 ? ' '.repeat(1) + LINES[(i + 3) % LINES.length] : ''} #${i}`,
+  createTime: `2024-01-${String(1 + (i % 28)).padStart(2, '0')} 10:${String(i % 60).padStart(2, '0')}:00`,
+})
+const rows = (n) => Array.from({ length: n }, (_, i) => ({
+  id: `19${String(i).padStart(17, '0')}`, userFriends: `18${String(i).padStart(17, '0')}`, proId: i % 3 ? `17${String(i).padStart(17, '0')}` : '',
+  stateText: i % 5 === 0 ? 1 : 0, avatar: '', user_name: i % 4 ? `客户${i}` : '', createTime: '2024-01-01 10:00:00', contentText: LINES[i % LINES.length],
+}))
+const envelope = (object) => JSON.stringify({ code: 200, msg: '成功', object })
+
+const exe = process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim()
+const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'] })
+
+/** A fresh phone page whose chat API answers come from `pages` (history pages) and `list` (conversations). */
+async function phone({ history = [[]], list = [] } = {}) {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, userAgent: devices['Pixel 7'].userAgent, locale: 'zh-CN' })
+  const page = await ctx.newPage()
+  await page.route('**/first-admin/**', (route) => {
+    const url = new URL(route.request().url())
+    const p = url.pathname.replace('/first-admin', '')
+    if (p === '/chat/getContentText') {
+      const n = Number(url.searchParams.get('pageNum'))
+      return route.fulfill({ body: envelope({ list: history[n - 1] ?? [], hasNextPage: n < history.length }), contentType: 'application/json' })
+    }
+    if (p === '/chat/getUserInfo') return route.fulfill({ body: envelope(list), contentType: 'application/json' })
+    if (p === '/chat/getTwopersionInfo') return route.fulfill({ body: envelope([{ id: AGENT, user_name: '张伟', avatar: '' }, { id: PARTNER, user_name: '王先生', avatar: '' }]), contentType: 'application/json' })
+    return route.fulfill({ body: envelope(null), contentType: 'application/json' })
+  })
+  await page.addInitScript((id) => { localStorage.setItem('token', 't'); localStorage.setItem('myId', id) }, AGENT)
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  return { page, ctx, cdp }
+}
+
+const CHAT = `pages/tabbar-2-detial/chat/chat?proId=&id=1900000000000000001&userFriends=${PARTNER}`
+const TAB = 'pages/tabbar/tabbar-2/tabbar-2'
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]
+const results = {}
+
+// 1. Opening a chat: time from navigation to the last message on screen, DOM nodes, JS heap.
+async function openChat(n) {
+  const runs = []
+  for (let r = 0; r < 3; r++) {
+    const msgs = Array.from({ length: n }, (_, i) => message(i))
+    const { page, ctx, cdp } = await phone({ history: [msgs, []] })
+    const t0 = Date.now()
+    await page.goto(`${base}/#/${CHAT}`)
+    await page.locator('.msg__bubble', { hasText: `#${n - 1}` }).waitFor({ timeout: 5000 }).catch(async (e) => {
+      console.error(await page.evaluate(() => { const l = document.querySelector('.msg-list'); return [l.scrollTop, l.scrollHeight, l.clientHeight, [...l.querySelectorAll('[data-index]')].map((x) => x.dataset.index).join(',')] }))
+      await page.screenshot({ path: '.tmp/bench-fail.png' })
+      throw e
+    })
+    const ms = Date.now() - t0
+    await cdp.send('HeapProfiler.collectGarbage')
+    const { metrics } = await cdp.send('Performance.getMetrics')
+    const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]))
+    const dom = await page.evaluate(() => document.querySelectorAll('*').length)
+    runs.push({ ms, dom, heapMB: m.JSHeapUsedSize / 1048576 })
+    await ctx.close()
+  }
+  return { firstRenderMs: median(runs.map((x) => x.ms)), domNodes: median(runs.map((x) => x.dom)), heapMB: +median(runs.map((x) => x.heapMB)).toFixed(1) }
+}
+results.open50 = await openChat(50)
+results.open5000 = await openChat(5000)
+
+// 2. Scrolling the conversation list at 4x CPU throttle: gaps between animation frames while scrolling.
+async function scrollList(n) {
+  const { page, ctx, cdp } = await phone({ list: rows(n) })
+  await page.goto(`${base}/#/${TAB}`)
+  await page.locator('.chat-row').first().waitFor()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const gaps = await page.evaluate(async () => {
+    const el = document.querySelector('.chat-tab__list')
+    const out = []
+    let last = performance.now()
+    for (let f = 0; f < 240; f++) {
+      await new Promise((r) => requestAnimationFrame(r))
+      const now = performance.now()
+      out.push(now - last)
+      last = now
+      el.scrollTop += 60
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) el.scrollTop = 0
+    }
+    return out.slice(5)
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const dom = await page.evaluate(() => document.querySelectorAll('.chat-row').length)
+  await ctx.close()
+  return { p95FrameGapMs: +pct(gaps, 0.95).toFixed(1), medianFrameGapMs: +median(gaps).toFixed(1), framesOver50ms: gaps.filter((g) => g > 50).length, frames: gaps.length, rowsInDom: dom }
+}
+results.scroll2000 = await scrollList(2000)
+results.scroll50 = await scrollList(50)
+
+// 3. Prepending 30 older messages: where the previously first message stands over the next frames.
+async function prepend() {
+  const page1 = Array.from({ length: 30 }, (_, i) => message(i + 30))
+  const page2 = Array.from({ length: 30 }, (_, i) => message(i))
+  const { page, ctx } = await phone({ history: [page1, page2, []] })
+  await page.goto(`${base}/#/${CHAT}`)
+  await page.locator('.msg__bubble', { hasText: '#59' }).waitFor()
+  await page.waitForTimeout(300)
+  const track = await page.evaluate(async () => {
+    const list = document.querySelector('.msg-list')
+    list.scrollTop = 0
+    await new Promise((r) => setTimeout(r, 300))
+    const anchorId = list.querySelector('[data-index="0"]').getAttribute('data-item')
+    const touch = (type, y) => {
+      const t = new Touch({ identifier: 1, target: list, clientX: 200, clientY: y })
+      list.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true, cancelable: true }))
+    }
+    touch('touchstart', 200)
+    for (let y = 210; y <= 340; y += 10) touch('touchmove', y)
+    touch('touchend', 340)
+    const pos = () => {
+      const a = list.querySelector(`[data-item="${anchorId}"]`)
+      return a ? a.getBoundingClientRect().top - list.getBoundingClientRect().top : null
+    }
+    // wait for the older page to be in
+    while (!list.querySelector('[data-item]') || list.querySelector('[data-index="0"]').getAttribute('data-item') === anchorId) {
+      await new Promise((r) => requestAnimationFrame(r))
+    }
+    const seen = []
+    for (let f = 0; f < 90; f++) {
+      await new Promise((r) => requestAnimationFrame(r))
+      seen.push(pos())
+    }
+    return seen.filter((x) => x !== null)
+  })
+  await ctx.close()
+  const settled = track.slice(10)
+  const final = track.at(-1)
+  return {
+    targetPx: 100,
+    firstFramePx: +track[0].toFixed(1),
+    finalPx: +final.toFixed(1),
+    maxMovementAfterFirstFramePx: +Math.max(...track.map((x) => Math.abs(x - track[0]))).toFixed(1),
+    movementAfterSettlingPx: +Math.max(...settled.map((x) => Math.abs(x - final))).toFixed(1),
+  }
+}
+results.prepend30 = await prepend()
+
+await browser.close()
+server.close()
+console.log(JSON.stringify(results, null, 2))

@@ -1,0 +1,96 @@
+// The version check at launch: asks for the newest version of this build line and offers the full installer or
+// the hot update. Offering either ends the stored session before the agent answers the dialog.
+import { usePlatform } from '@/platform'
+import { api, call, TIME_LIMIT_MS } from '@/common/api'
+import { useConfig } from '@/common/config'
+import { removeKey } from '@/common/session'
+import { hideLoading, modal, showLoading, toast } from '@/common/ui'
+import { checkVer } from './checkVer'
+
+interface Channel {
+  name?: unknown
+  version?: unknown
+}
+
+export const DOWNLOAD_FAILED = '下载失败,请稍后重新打开应用更新'
+
+function channelName(os: string): string | null {
+  if (os === 'android') return 'kvqandroid'
+  if (os === 'ios') return 'kvqios'
+  return null
+}
+
+function endSession(): void {
+  removeKey('deptId')
+  removeKey('token')
+  removeKey('myId')
+}
+
+async function offerInstaller(os: string): Promise<void> {
+  const { device } = usePlatform()
+  const config = useConfig()
+  const android = os === 'android'
+  await modal({
+    title: '提示',
+    content: android ? '有重要更新,请下载。大约50M' : '有重要更新,请前往App Store更新',
+    showCancel: false,
+    confirmText: android ? '下载' : '知道了',
+  })
+  // Never hidden: this version cannot be used any more.
+  showLoading(android ? '请下载安装新版' : '请安装新版再来')
+  device.openURL(android ? config.installerUrl : config.storeUrl)
+}
+
+async function offerHot(): Promise<void> {
+  await modal({ title: '提示', content: 'app更新啦,请下载。大约30M', showCancel: false, confirmText: '下载' })
+  showLoading('下载中,请勿退出')
+  await updateHot()
+}
+
+/** Downloads the update package, installs it in place (not forced) and restarts. */
+export async function updateHot(): Promise<void> {
+  const { http, updater, device } = usePlatform()
+  let status = 0
+  let file
+  try {
+    const res = await http.download(useConfig().packageUrl, TIME_LIMIT_MS)
+    status = res.status
+    file = res.file
+  } catch {
+    status = 0
+  }
+  hideLoading()
+  if (status !== 200 || !file) {
+    toast(DOWNLOAD_FAILED, { duration: 2000 })
+    return
+  }
+  showLoading('安装中,请勿退出')
+  try {
+    await updater.install(file)
+  } catch {
+    hideLoading()
+    toast('安装失败,请联系技术部解决', { duration: 2000 })
+    return
+  }
+  hideLoading()
+  device.restart()
+}
+
+/** Runs once per launch; its server call goes out at once and nothing waits for it. */
+export function updateCheck(): Promise<void> {
+  const { device } = usePlatform()
+  const installed = device.appVersion()
+  return call<unknown>(api.findProcedureList, {}, { toast: false }).then(async (r) => {
+    if (!r.ok) return
+    const os = device.osName()
+    const name = channelName(os)
+    if (!name || !Array.isArray(r.object)) return
+    const channel = (r.object as Channel[]).find((c) => c !== null && typeof c === 'object' && c.name === name)
+    if (!channel) return
+    const kind = checkVer(installed, channel.version)
+    if (kind === 'none') return
+    endSession()
+    if (kind === 'installer') await offerInstaller(os)
+    else await offerHot()
+  })
+}

@@ -1,0 +1,168 @@
+// The chat socket as an explicit state machine. The store holds what the rest of the app sees (`socketTask`,
+// `protect`, the two timer handles); this module holds the connection being opened and the phase.
+//
+// A connection still connecting or awaiting its greeting is ended by every close (a new opening, the move to the
+// background, a missed answer), so one agent never has two live chat sockets.
+import type { Platform, SocketConnection, TimerHandle } from '@/platform'
+import { classifyFrame, heartbeatFrame, sameId, type InboundFrame } from './frames'
+
+export const GUARD_MS = 10000
+export const HEARTBEAT_MS = 10000
+export const ANSWER_MS = 3000
+export const RELOAD_DELAY_MS = 1200
+export const OPEN_TIME_LIMIT_MS = 60000
+export const UNREAD_TIP = '未读'
+
+export type Phase = 'closed' | 'connecting' | 'awaitingGreeting' | 'open' | 'awaitingAnswer'
+export type SocketEvent = 'start' | 'opened' | 'failed' | 'greeting' | 'heartbeat' | 'answer' | 'missed' | 'close'
+
+const TABLE: Record<Phase, Partial<Record<SocketEvent, Phase>>> = {
+  closed: { start: 'connecting', close: 'closed' },
+  connecting: { opened: 'awaitingGreeting', failed: 'closed', close: 'closed' },
+  awaitingGreeting: { greeting: 'open', failed: 'closed', close: 'closed' },
+  open: { heartbeat: 'awaitingAnswer', greeting: 'open', answer: 'open', close: 'closed' },
+  // a repeated greeting restarts the heartbeat but leaves the pending answer timer in charge
+  awaitingAnswer: { answer: 'open', greeting: 'awaitingAnswer', heartbeat: 'awaitingAnswer', missed: 'closed', close: 'closed' },
+}
+
+/** The next phase, or null when the event does not apply in this phase (it is then ignored). */
+export function transition(phase: Phase, event: SocketEvent): Phase | null {
+  return TABLE[phase][event] ?? null
+}
+
+export type FrameCallback = (frame: Record<string, unknown>) => void
+
+/** The store fields and mutations the chat socket works through. */
+export interface ChatSocketStore {
+  myId: string
+  socketTask: SocketConnection | null
+  protect: boolean
+  weiLiaoTimer: TimerHandle | null
+  weiLiaoInnerTimer: TimerHandle | null
+  chatCb: FrameCallback | null
+  chatMan: string | number | null
+  saveSocketTask(conn: SocketConnection | null): void
+  changeProtect(v: boolean): void
+  setWeiLiaoTimer(h: TimerHandle): void
+  setWeiLiaoInnerTimer(h: TimerHandle): void
+  changeLeftTip(text?: string): void
+}
+
+export interface ChatSocketDeps {
+  store: ChatSocketStore
+  platform: Pick<Platform, 'sockets' | 'timers' | 'device'>
+  /** The socket address at the moment of opening (base, user id, token). */
+  address(): string
+  /** Path of the page on top of the navigation stack. */
+  topPath(): string
+  /** The chat tab's path. */
+  listPath: string
+  showRedDot(): void
+  /** Reloads the conversation list (important, with notice). */
+  reloadList(): void
+}
+
+export interface ChatSocket {
+  /** `createWS`: opens the chat socket unless an opening happened less than 10000 ms ago. */
+  create(): void
+  /** `closeWeiLiaoWs`: closes the held socket (and one being opened), stops both timers; the guard stays. */
+  close(): void
+  phase(): Phase
+  /** The connection being opened, if any (not yet the chat socket). */
+  pending(): SocketConnection | null
+}
+
+export function createChatSocket(deps: ChatSocketDeps): ChatSocket {
+  const { store, platform } = deps
+  const { timers } = platform
+  let phase: Phase = 'closed'
+  let pending: SocketConnection | null = null
+  /** The connection the phase is about; frames and timers of any other connection are stale. */
+  let current: SocketConnection | null = null
+
+  const step = (event: SocketEvent): boolean => {
+    const next = transition(phase, event)
+    if (next === null) return false
+    phase = next
+    return true
+  }
+
+  function close(): void {
+    const held = store.socketTask
+    if (held) {
+      void held.close().catch(() => {})
+      store.saveSocketTask(null)
+    }
+    timers.clearInterval(store.weiLiaoTimer)
+    timers.clearTimeout(store.weiLiaoInnerTimer)
+    if (pending) {
+      const p = pending
+      pending = null
+      void p.close().catch(() => {})
+    }
+    current = null
+    step('close')
+  }
+
+  function create(): void {
+    if (store.protect) return
+    close()
+    store.changeProtect(true)
+    timers.setTimeout(() => store.changeProtect(false), GUARD_MS)
+    const conn = platform.sockets.connect(deps.address(), OPEN_TIME_LIMIT_MS)
+    pending = current = conn
+    step('start')
+    conn.onOpen(() => {
+      if (current === conn) step('opened')
+    })
+    conn.onMessage((text) => {
+      if (current === conn && phase !== 'connecting') onFrame(conn, text)
+    })
+    // Only an opening that never completed is noticed; a dropped chat socket is found by its heartbeat.
+    const failed = () => {
+      if (pending !== conn) return
+      pending = current = null
+      step('failed')
+    }
+    conn.onClose(failed)
+    conn.onError(failed)
+  }
+
+  function heartbeat(conn: SocketConnection): void {
+    if (current !== conn || !step('heartbeat')) return
+    const h = timers.setTimeout(() => {
+      if (current !== conn || !step('missed')) return
+      close()
+      create()
+    }, ANSWER_MS)
+    store.setWeiLiaoInnerTimer(h)
+    void conn.send(heartbeatFrame(store.myId)).catch(() => {})
+  }
+
+  function onFrame(conn: SocketConnection, text: string): void {
+    const f: InboundFrame = classifyFrame(text)
+    if (f.kind === 'greeting') {
+      if (!step('greeting')) return
+      pending = null
+      store.saveSocketTask(conn)
+      timers.clearInterval(store.weiLiaoTimer)
+      store.setWeiLiaoTimer(timers.setInterval(() => heartbeat(conn), HEARTBEAT_MS))
+    } else if (f.kind === 'answer') {
+      if (step('answer')) timers.clearTimeout(store.weiLiaoInnerTimer)
+    } else if (f.kind === 'chat') {
+      deliver(f.frame, f.message.fromUserId)
+    }
+  }
+
+  function deliver(frame: Record<string, unknown>, from: unknown): void {
+    const { chatMan, chatCb, myId } = store
+    if (sameId(from, chatMan) && chatCb) chatCb(frame)
+    if (sameId(from, myId) || sameId(from, chatMan)) return
+    platform.device.vibrateLong()
+    deps.showRedDot()
+    if (chatMan !== null && chatMan !== '') store.changeLeftTip(UNREAD_TIP)
+    if (deps.topPath() === deps.listPath) timers.setTimeout(() => deps.reloadList(), RELOAD_DELAY_MS)
+  }
+
+  return { create, close, phase: () => phase, pending: () => pending }
+}

@@ -1,0 +1,215 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises as flush } from '@vue/test-utils'
+import { failed, ok, startTestApp } from '@/testing/harness'
+import { useNav } from '@/app/navigator'
+import type { FakeAnswer, FakePlatform, FakeSocket } from '@/platform/fake'
+
+const CHAT = 'pages/tabbar-2-detial/chat/chat'
+const TAB = 'pages/tabbar/tabbar-2/tabbar-2'
+const LONG_ID = '1785249591584014698'
+
+/** Lets page components load (they are imported on demand) and answers settle. */
+async function flushPromises() {
+  await flush()
+  await vi.dynamicImportSettled()
+  await flush()
+}
+
+// happy-dom lays nothing out; the recycling list needs a viewport to show rows in.
+const sizes = ['clientHeight', 'clientWidth'] as const
+const saved = sizes.map((k) => Object.getOwnPropertyDescriptor(HTMLElement.prototype, k))
+beforeAll(() => sizes.forEach((k) => Object.defineProperty(HTMLElement.prototype, k, { configurable: true, get: () => (k === 'clientHeight' ? 700 : 390) })))
+afterAll(() => sizes.forEach((k, i) => saved[i] && Object.defineProperty(HTMLElement.prototype, k, saved[i])))
+
+let unmount: (() => void) | undefined
+afterEach(() => unmount?.())
+
+const screen = () => document.querySelector<HTMLElement>(`[data-page="${CHAT}"]`)!
+const text = () => screen().textContent ?? ''
+const bubbles = () => [...screen().querySelectorAll('.msg__bubble')].map((b) => b.textContent)
+const input = () => screen().querySelector('textarea')!
+const sendButton = () => [...screen().querySelectorAll('button')].find((b) => b.textContent?.includes('发送'))!
+async function type(v: string) {
+  input().value = v
+  input().dispatchEvent(new Event('input'))
+  await flushPromises()
+}
+
+const PARTIES = ok([
+  { id: 42, user_name: '张伟', avatar: 'a/me.png' },
+  { id: '18000000001234567', user_name: '', avatar: '' },
+])
+const HISTORY = ok({ list: [{ fromUserId: '7', toUserId: '42', contentText: '在吗', createTime: '2024-01-01 10:00:00' }], hasNextPage: false })
+
+async function open(proId: string, script: (p: FakePlatform) => void = () => {}) {
+  const env = await startTestApp(
+    { storage: { myId: '42', token: 'tk' }, route: `${CHAT}?proId=${proId}&id=c1&userFriends=7` },
+    (p) => {
+      p.http.on('/chat/getTwopersionInfo', PARTIES).on('/chat/getContentText', HISTORY).on('/chat/changeState', ok())
+      script(p)
+    },
+  )
+  unmount = env.unmount
+  await flushPromises()
+  return { ...env, nav: useNav() }
+}
+
+/** Takes a socket being opened up to its greeting. */
+function greet(s: FakeSocket): FakeSocket {
+  s.open()
+  s.receive({ object: '连接成功' })
+  return s
+}
+
+/** Gives the store a chat socket up to its greeting. */
+function connect(platform: FakePlatform, store: { createWS(): void }): FakeSocket {
+  store.createWS()
+  return greet(platform.sockets.last!)
+}
+
+describe('chat screen', () => {
+  it('opens with the parties, the read mark, the partner as chat man and the first history page', async () => {
+    const { platform, store } = await open('')
+    expect(screen().querySelector('.title-bar__title')?.textContent).toBe('游客1234567')
+    expect(platform.http.find('/chat/getTwopersionInfo')[0].query).toEqual({ id: 'c1', userIds: '42', type: '1' })
+    expect(platform.http.find('/chat/changeState')[0].form).toEqual({ toUserId: '42', id: 'c1' })
+    expect(platform.http.find('/chat/getContentText')[0].query).toEqual({ pageNum: '1', id: 'c1' })
+    expect(platform.http.find('/chat/judge')).toHaveLength(0)
+    expect(store.chatMan).toBe('7')
+    expect(store.fromChat).toBe(true)
+    expect(screen().querySelector<HTMLImageElement>('.msg__avatar')?.getAttribute('src')).toBe('/static/img/chat/kh.png')
+    // history goes before the no-listing box; at end the pull control says so
+    expect(text()).toContain('没有更多消息了')
+    const order = [...screen().querySelectorAll('[data-item]')].map((e) => e.textContent?.includes('无楼盘信息') ? 'box' : 'msg')
+    expect(order).toEqual(['msg', 'box'])
+  })
+
+  it('shows a failed parties answer as a bottom toast and keeps the defaults', async () => {
+    await open('null', (p) => p.http.on('/chat/getTwopersionInfo', failed('无权查看该会话')))
+    const t = [...document.querySelectorAll('.app-toast')].at(-1) as HTMLElement
+    expect(t.textContent).toContain('无权查看该会话')
+    expect(t.className).toContain('van-toast--bottom')
+    expect(screen().querySelector('.title-bar__title')?.textContent).toBe('')
+  })
+
+  it.each([
+    ['kind 4', 4, '该客户咨询房源信息：楼盘 住宅', true],
+    ['kind 0', 0, null, false],
+    ['kind 9', 9, null, false],
+  ])('a listing id with card %s', async (_n, kind, head, card) => {
+    const { platform } = await open(LONG_ID, (p) =>
+      p.http.on('/chat/judge', ok(kind)).on('/project/getProject', ok({ projectname: '望江府', areas: 60, areae: 120, effectPic: 'p/1.png,p/2.png' })))
+    expect(platform.http.find('/chat/judge')[0].form).toEqual({ id: LONG_ID })
+    if (head) expect(text()).toContain(head)
+    expect(text()).not.toContain('无楼盘信息')
+    expect(screen().querySelectorAll('.interest-card')).toHaveLength(card ? 1 : 0)
+    if (card) expect(text()).toContain('标题：望江府')
+  })
+
+  it('sending: without a socket opens one and keeps the text; a failing send too; a good send appends and clears', async () => {
+    const { platform, store } = await open('')
+    // the foreground step opened a socket at start; its guard has run out and it never greeted
+    expect(platform.sockets.all).toHaveLength(1)
+    store.changeProtect(false)
+    await type('你好')
+    sendButton().click()
+    await flushPromises()
+    expect(platform.sockets.all).toHaveLength(2)
+    expect(input().value).toBe('你好')
+    expect(bubbles()).toEqual(['在吗'])
+
+    const s = greet(platform.sockets.last!)
+    s.failSend = true
+    // the guard of the first opening has run out
+    store.changeProtect(false)
+    sendButton().click()
+    await flushPromises()
+    expect(platform.sockets.all).toHaveLength(3)
+    expect(input().value).toBe('你好')
+    expect(bubbles()).toEqual(['在吗'])
+
+    const s2 = greet(platform.sockets.last!)
+    sendButton().click()
+    await flushPromises()
+    expect(s2.sent.at(-1)).toBe('[{"toUserId":"7","contentText":"你好","id":"c1"}]')
+    expect(bubbles()).toEqual(['在吗', '你好'])
+    expect(input().value).toBe('')
+    expect(screen().querySelector('.msg--mine .msg__avatar')?.getAttribute('src')).toBe('http://api.test/group1/a/me.png')
+  })
+
+  it('puts a quick phrase into the input without sending it', async () => {
+    await open('')
+    const reply = screen().querySelector<HTMLButtonElement>('[aria-label="快捷回复"]')!
+    reply.click()
+    await flushPromises()
+    const phrases = [...screen().querySelectorAll('.chat-phrases li')]
+    expect(phrases.map((p) => p.textContent)).toHaveLength(4)
+    ;(phrases[2] as HTMLElement).click()
+    await flushPromises()
+    expect(input().value).toBe('你是准备用来投资还是自用？')
+    expect(screen().querySelectorAll('.chat-phrases li')).toHaveLength(0)
+  })
+
+  it('receives the partner through the chat callback with the phone time, and leaving clears everything', async () => {
+    const { platform, store, nav } = await open('')
+    const s = connect(platform, store)
+    s.receive({ object: { fromUserId: 7, toUserId: '42', contentText: '有优惠吗', createTime: '2000-01-01 00:00:00' } })
+    await flushPromises()
+    expect(bubbles()).toEqual(['在吗', '有优惠吗'])
+    expect(text()).not.toContain('2000-01-01')
+    store.changeLeftTip('未读')
+    nav.back()
+    expect([store.leftTip, store.chatCb, store.chatMan]).toEqual(['', null, null])
+    expect(platform.http.find('/chat/changeState')).toHaveLength(2)
+  })
+})
+
+describe('deleting the conversation', () => {
+  const dialogButton = (label: string) =>
+    [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.includes(label))!
+
+  async function openFrom(fromList: boolean, answer: FakeAnswer) {
+    let deleted = false
+    const env = await startTestApp({ storage: { myId: '42', token: 'tk' } }, (p) => {
+      p.http.on('/chat/getTwopersionInfo', PARTIES).on('/chat/getContentText', HISTORY).on('/chat/changeState', ok())
+        .on('/chat/delFriend', () => ((deleted = true), answer))
+        // the server's list: c1 (unread, so first) until it is deleted, and x
+        .on('/chat/getUserInfo', () => ok([{ id: 'x', userFriends: '8', stateText: 0 }, ...(deleted ? [] : [{ id: 'c1', userFriends: '7', stateText: 1 }])]))
+    })
+    unmount = env.unmount
+    const nav = useNav()
+    nav.switchTab(TAB)
+    await flushPromises()
+    // from the list the opened row is remembered; otherwise the remembered row is an earlier, other one
+    env.store.changeStateText(fromList ? 0 : 1)
+    nav.push(`/${CHAT}?proId=&id=c1&userFriends=7`)
+    await flushPromises()
+    screen().querySelector<HTMLButtonElement>('[aria-label="设置"]')!.click()
+    await flushPromises()
+    expect(document.querySelector('.van-dialog')?.textContent).toContain('确定删除好友吗？删除后不可恢复哦')
+    dialogButton('删除好友').click()
+    await flushPromises()
+    return { ...env, nav }
+  }
+
+  it('from the list drops the opened row, goes back and says so', async () => {
+    const { store, nav, platform } = await openFrom(true, ok('删除成功'))
+    expect(platform.http.find('/chat/delFriend')[0].form).toEqual({ id: 'c1' })
+    expect(store.chatList.map((r) => r.id)).toEqual(['x'])
+    expect(nav.topPath()).toBe(TAB)
+    expect([...document.querySelectorAll('.app-toast')].at(-1)?.textContent).toContain('删除成功')
+  })
+
+  it('opened elsewhere reloads the list instead of dropping a row that is another conversation', async () => {
+    const { store, nav, platform } = await openFrom(false, ok('删除成功'))
+    expect(platform.http.find('/chat/getUserInfo')).toHaveLength(2)
+    expect(store.chatList.map((r) => r.id)).toEqual(['x'])
+    expect(nav.topPath()).toBe(TAB)
+  })
+
+  it('a refused delete closes the dialog and stays', async () => {
+    const { store, nav } = await openFrom(true, failed('删除失败'))
+    expect(nav.topPath()).toBe(CHAT)
+    expect(store.chatList).toHaveLength(2)
+  })
+})

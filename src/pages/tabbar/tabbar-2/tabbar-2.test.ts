@@ -1,0 +1,75 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { flushPromises as flush } from '@vue/test-utils'
+import { ok, startTestApp } from '@/testing/harness'
+import { useNav } from '@/app/navigator'
+import { tabBar } from '@/app/tabbar'
+
+const TAB = 'pages/tabbar/tabbar-2/tabbar-2'
+const CHAT = 'pages/tabbar-2-detial/chat/chat'
+
+async function flushPromises() {
+  await flush()
+  await vi.dynamicImportSettled()
+  await flush()
+}
+// happy-dom lays nothing out; the recycling list needs a viewport to show rows in.
+const saved = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'clientHeight')
+beforeAll(() => Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 700 }))
+afterAll(() => saved && Object.defineProperty(HTMLElement.prototype, 'clientHeight', saved))
+
+let unmount: (() => void) | undefined
+afterEach(() => {
+  unmount?.()
+  vi.useRealTimers()
+})
+
+const tab = () => document.querySelector<HTMLElement>(`[data-page="${TAB}"]`)!
+const ROWS = [
+  { id: 'a', userFriends: '15000001234567', proId: '1234567', stateText: 0, user_name: '', createTime: '2024-01-01 10:00:00', contentText: '好的' },
+  { id: 'b', userFriends: '8', proId: null, stateText: 1, user_name: '李', avatar: 'av/b.png', contentText: '在吗' },
+]
+
+async function start(rows: unknown[]) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+  const env = await startTestApp({ storage: { myId: '42', token: 'tk' }, route: TAB }, (p) => p.http.on('/chat/getUserInfo', ok(rows)))
+  unmount = env.unmount
+  await flushPromises()
+  return { ...env, nav: useNav() }
+}
+
+describe('chat tab', () => {
+  it('shows unread rows first with their mark, 游客 names and the house picture, and opens a row read', async () => {
+    const { store, nav, platform } = await start(ROWS)
+    const rows = [...tab().querySelectorAll('.chat-row')]
+    expect(rows.map((r) => r.querySelector('.chat-row__name')?.textContent?.trim())).toEqual(['[未读] 李', '游客1234567'])
+    expect(rows[1].querySelector('img[src="/static/house.png"]')).not.toBeNull()
+    expect(rows[0].querySelector('img[src="/static/house.png"]')).toBeNull()
+    ;(rows[0] as HTMLElement).click()
+    await flushPromises()
+    expect(store.tempIndex).toBe(0)
+    expect(store.chatList[0].stateText).toBe(0)
+    expect(platform.routes.at(-1)).toBe(`${CHAT}?proId=null&id=b&userFriends=8`)
+    // hiding the tab with no unread row left hides the dot
+    expect(tabBar.dots[1]).toBe(false)
+
+    // back from the chat screen: no reload, the row shows read; the next showing after the hold-off reloads
+    const loads = platform.http.find('/chat/getUserInfo').length
+    nav.back()
+    await flushPromises()
+    expect(platform.http.find('/chat/getUserInfo')).toHaveLength(loads)
+    expect(tab().textContent).not.toContain('[未读]')
+    nav.switchTab('pages/tabbar/tabbar-1/tabbar-1')
+    await vi.advanceTimersByTimeAsync(5000)
+    nav.switchTab(TAB)
+    await flushPromises()
+    expect(platform.http.find('/chat/getUserInfo')).toHaveLength(loads + 1)
+  })
+
+  it('an empty list shows the empty picture and text and hides the red dot', async () => {
+    tabBar.dots[1] = true
+    await start([])
+    expect(tab().querySelector('img[src="/static/img/chat/chat.png"]')).not.toBeNull()
+    expect(tab().textContent).toContain('暂无任何消息')
+    expect(tabBar.dots[1]).toBe(false)
+  })
+})
