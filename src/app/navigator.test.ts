@@ -1,10 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { startTestApp } from '@/testing/harness'
 import { FakeSocket } from '@/platform/fake'
 import { useNav } from './navigator'
 import { PAGES } from './registry'
-import { attachLaunchStep } from './launch'
 
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
 const CUSTOMERS = 'pages/tabbar/tabbar-3/tabbar-3'
@@ -130,8 +129,8 @@ describe('start route', () => {
     expect(nav.state.stack.map((i) => i.def.path)).toEqual(['pages/login/login', DETAIL])
     expect(nav.top()?.query).toEqual({ id: '5', type: '2' })
     expect(nav.state.stack[0].shown).toBe(false)
-    await flushPromises()
-    expect(document.querySelector(`[data-page="${DETAIL}"] h1`)?.textContent).toBe('项目详情')
+    // The page's own module loads on demand.
+    await vi.waitFor(() => expect(document.querySelector(`[data-page="${DETAIL}"] h1`)?.textContent).toBe('项目详情'))
     nav.back()
     await flushPromises()
     expect(nav.state.stack[0].shown).toBe(true)
@@ -153,16 +152,11 @@ describe('start route', () => {
 describe('launch', () => {
   const refs = ['/casaSource/findArea', '/casaSource/findManagementIndustry', '/personalLogin/getCity', '/customer/getSource']
 
-  it('with a stored token: the attached first step, the agent list, the attached version check, then the four lists', async () => {
-    const seen: string[] = []
-    const env = await startTestApp({ storage: { token: 't', myId: '7' } }, (p) => {
-      // Steps attached as the features do, recording where they run.
-      attachLaunchStep('conversationList', () => seen.push(`conv@${p.http.requests.length}`))
-      attachLaunchStep('versionCheck', () => seen.push(`ver@${p.http.requests.length}`))
-    })
+  it('with a stored token: the conversation list step, the agent list, the version check, then the four lists', async () => {
+    const env = await startTestApp({ storage: { token: 't', myId: '7' } })
     unmount = env.unmount
-    expect(env.platform.http.paths()).toEqual(['/customer/getDeptUser', ...refs])
-    expect(seen).toEqual(['conv@0', 'ver@1'])
+    // The entry page's automatic login follows once the launch has run.
+    expect(env.platform.http.paths()).toEqual(['/chat/getUserInfo', '/customer/getDeptUser', '/config/findProcedureList', ...refs, '/personageLogin/loginInfo'])
   })
 
   it('without a token: no agent list, the four lists still load', async () => {
