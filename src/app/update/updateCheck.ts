@@ -1,6 +1,6 @@
 // The version check at launch: asks for the newest version of this build line and offers the full installer or
 // the hot update. Offering either ends the stored session before the agent answers the dialog.
-import { usePlatform } from '@/platform'
+import { usePlatform, type DownloadResult } from '@/platform'
 import { api, call, TIME_LIMIT_MS } from '@/common/api'
 import { useConfig } from '@/common/config'
 import { removeKey } from '@/common/session'
@@ -50,17 +50,15 @@ async function offerHot(): Promise<void> {
 /** Downloads the update package, installs it in place (not forced) and restarts. */
 export async function updateHot(): Promise<void> {
   const { http, updater, device } = usePlatform()
-  let status = 0
-  let file
+  let downloaded: DownloadResult | null = null
   try {
-    const res = await http.download(useConfig().packageUrl, TIME_LIMIT_MS)
-    status = res.status
-    file = res.file
+    downloaded = await http.download(useConfig().packageUrl, TIME_LIMIT_MS)
   } catch {
-    status = 0
+    // no answer: told below like any other failed download
   }
   hideLoading()
-  if (status !== 200 || !file) {
+  const file = downloaded?.status === 200 ? downloaded.file : null
+  if (!file) {
     toast(DOWNLOAD_FAILED, { duration: 2000 })
     return
   }

@@ -174,8 +174,13 @@ describe('privacy consent', () => {
     ['android', 'tok', '', false],
     ['android', 'tok', 'true', false],
     ['ios', '', '', false],
+    ['ios', '', 'true', false],
+    ['ios', 'tok', '', false],
     ['ios', 'tok', 'true', false],
     ['web', '', '', false],
+    ['web', '', 'true', false],
+    ['web', 'tok', '', false],
+    ['web', 'tok', 'true', false],
   ])('os %s, token "%s", yinsi "%s": shown %s', (os, token, yinsi, shown) => {
     expect(shouldShowConsent(os, token, yinsi)).toBe(shown)
   })

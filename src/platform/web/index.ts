@@ -6,6 +6,7 @@ import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebPermissions } from './permissions'
 import { createWebSockets } from './sockets'
+import { createWebUpdater } from './updater'
 
 export interface WebPlatformOptions {
   version: string
@@ -14,7 +15,7 @@ export interface WebPlatformOptions {
   outsideUrls: readonly string[]
   /** Called when the app leaves: the page shows its quit state. */
   onQuit: () => void
-  /** The update installer arrives with the version check. */
+  /** Replaces the web build's own update installer. */
   updater?: Updater
 }
 
@@ -44,22 +45,37 @@ const webTimers: Timers = {
   now: () => Date.now(),
 }
 
-const noUpdater: Updater = {
-  install: () => Promise.reject(new Error('no update installer on this platform')),
+/** Opens a build's start page in place of the running app; the same page without its route is reloaded. */
+function openEntry(url: string): void {
+  if (url === location.href.split('#')[0]) {
+    history.replaceState(null, '', url)
+    location.reload()
+  } else {
+    location.replace(url)
+  }
 }
 
 export function createWebPlatform(opts: WebPlatformOptions): Platform {
   const { events, route } = createWebEvents()
+  const storage = webStorage()
+  const build = createWebUpdater({
+    builtVersion: opts.version,
+    storage,
+    pageUrl: () => location.href,
+    navigate: openEntry,
+    reload: () => location.reload(),
+  })
   return {
-    storage: webStorage(),
+    storage,
     http: createWebHttp(),
     sockets: createWebSockets(),
     timers: webTimers,
-    device: createWebDevice(opts.version, opts.onQuit, opts.outsideUrls),
+    // The running version and a restart follow the active build.
+    device: { ...createWebDevice(build.version(), opts.onQuit, opts.outsideUrls), restart: () => build.restart() },
     location: createWebLocation(opts.geocodeUrl),
     permissions: createWebPermissions(),
     media: createWebMedia(),
-    updater: opts.updater ?? noUpdater,
+    updater: opts.updater ?? build,
     events,
     route,
     // eslint-disable-next-line no-console

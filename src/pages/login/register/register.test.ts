@@ -109,6 +109,26 @@ describe('registration and reset page', () => {
     expect(platform.http.find('/personalLogin/sendMessage').map((r) => r.query)).toEqual([{ phone: '123' }, { phone: '123' }])
   })
 
+  it('a refusal that arrives after its countdown ended leaves the next countdown running', async () => {
+    const { platform } = await open(2)
+    let first = true
+    platform.http.on('/personalLogin/sendMessage', () => {
+      const a: FakeAnswer = first ? { ...failed('发送过于频繁，请稍后再试', 429), delayMs: 61000 } : { hang: true }
+      first = false
+      return a
+    })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    type('请输入手机号', '13800000000')
+    codeButton().click()
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(codeButton().disabled).toBe(false)
+    codeButton().click()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(toasts()).toEqual(['发送过于频繁，请稍后再试'])
+    expect(codeButton().textContent?.trim()).toBe('58秒后重新获取')
+    expect(codeButton().disabled).toBe(true)
+  })
+
   it('stops at differing passwords', async () => {
     const { platform } = await open(2)
     type('请输入密码', 'abc123')
