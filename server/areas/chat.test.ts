@@ -15,8 +15,13 @@ const conversations = async (token = demo, id = '1001') => (await form(h.app, '/
 describe('conversation list', () => {
   it('lists every conversation of the agent with its last message, newest first', async () => {
     const rows = await conversations()
-    expect(rows).toHaveLength(7)
-    expect(rows.filter((r: { stateText: number }) => r.stateText === 1)).toHaveLength(2)
+    const stored = h.app.standin.db
+      .prepare("SELECT conv_id AS id, friend_id AS other, unread FROM friends WHERE user_id = '1001' AND deleted = 0 ORDER BY conv_id")
+      .all() as { id: string; other: string; unread: number }[]
+    const listed = rows.map((r: { id: string; userFriends: string; stateText: number }) => ({ id: r.id, other: r.userFriends, unread: r.stateText }))
+    expect([...listed].sort((a, b) => a.id.localeCompare(b.id))).toEqual(stored)
+    // the demo data has both kinds of row
+    expect(new Set(listed.map((r: { unread: number }) => r.unread))).toEqual(new Set([0, 1]))
     for (const r of rows) expect(Object.keys(r).sort()).toEqual(['avatar', 'contentText', 'createTime', 'id', 'proId', 'stateText', 'userFriends', 'user_name'])
     const times = rows.map((r: { createTime: string }) => r.createTime)
     expect(times).toEqual([...times].sort().reverse())

@@ -33,27 +33,44 @@ async function allProjects(type: string): Promise<Row[]> {
 }
 
 const bounds = (text: string) => text.replace(/[^\d-]/g, '').split('-').map(Number)
+const count = (sql: string, ...args: string[]) => (h.app.standin.db.prepare(sql).get(...args) as { n: number }).n
+/** Row counts of the pages 1, 2, … that `total` rows make at `size` a page, plus the empty page after them. */
+const pageLengths = (total: number, size: number) =>
+  [...Array<number>(Math.ceil(total / size)).fill(size), 0].map((n, i, all) => (i === all.length - 2 ? total - size * i : n))
 
 describe('project pool', () => {
-  it('pages with pageNum, total and hasNextPage', async () => {
-    const p1 = await projects({})
-    expect(p1.object).toMatchObject({ total: 14, hasNextPage: true })
-    expect(p1.object.list).toHaveLength(10)
-    const p2 = await projects({ pageNum: '2' })
-    expect(p2.object).toMatchObject({ hasNextPage: false })
-    expect(p2.object.list).toHaveLength(4)
-    expect((await projects({ pageNum: '3' })).object.list).toEqual([])
-    const ids = [...p1.object.list, ...p2.object.list].map((r: Row) => r.id)
-    expect(new Set(ids).size).toBe(14)
+  it.each([
+    ['1', 'short'],
+    ['4', 'full'],
+  ])('pages kind %s (a %s last page) with pageNum, total and hasNextPage, every project once', async (type, last) => {
+    const stored = count('SELECT COUNT(*) AS n FROM projects WHERE type = ?', type)
+    expect(stored % 10 === 0 ? 'full' : 'short').toBe(last) // the demo data keeps both edges
+    const lengths = pageLengths(stored, 10)
+    const pages = []
+    for (let n = 1; n <= lengths.length; n++) pages.push((await projects({ type, pageNum: String(n) })).object)
+    expect(pages.map((p) => p.list.length)).toEqual(lengths)
+    expect(pages.map((p) => p.total)).toEqual(lengths.map(() => stored))
+    expect(pages.map((p) => p.hasNextPage)).toEqual(lengths.map((_, i) => i < lengths.length - 2))
+    const ids = pages.flatMap((p) => p.list.map((r: Row) => r.id))
+    expect(new Set(ids).size).toBe(stored)
   })
 
-  it('delivers rows with Chengdu coordinates as "lng,lat" and comma-joined pictures', async () => {
-    for (const r of await allProjects('4')) {
+  it('delivers rows with Chengdu coordinates as "lng,lat" and comma-joined pictures that the image server has', async () => {
+    const rows = (await Promise.all(['1', '2', '3', '4'].map(allProjects))).flat()
+    const pictures = new Set<string>()
+    for (const r of rows) {
       const [lng, lat] = r.latitude.split(',').map(Number)
       expect(Math.abs(lng - 104.06)).toBeLessThan(0.4)
       expect(Math.abs(lat - 30.67)).toBeLessThan(0.4)
-      expect(r.effectPic.split(',').length).toBe(3)
       expect(r.prFeature.length).toBeGreaterThanOrEqual(3)
+      if (r.effectPic) r.effectPic.split(',').forEach((p) => pictures.add(p))
+    }
+    // several pictures a project, and one without any (the client shows its placeholder)
+    expect(rows.filter((r) => r.effectPic.split(',').length >= 3).length).toBe(rows.length - 1)
+    expect(rows.filter((r) => r.effectPic === '')).toHaveLength(1)
+    for (const p of pictures) {
+      const res = await h.app.inject({ method: 'GET', url: `/group1/${p}` })
+      expect(res.statusCode, p).toBe(200)
     }
   })
 
@@ -97,13 +114,18 @@ describe('customer list', () => {
   const list = (params: Record<string, string>) =>
     query(h.app, '/personalCenter/getCustomerList', { sort: '1', page: '1', intention: '', type: '', name: '', phone: '', ...params }, demo)
 
-  it('pages the own customers with total', async () => {
-    const p1 = await list({})
-    expect(p1.object.total).toBe(23)
-    expect(p1.object.list).toHaveLength(10)
-    expect((await list({ page: '3' })).object.list).toHaveLength(3)
+  it('pages the own customers with total, and only those', async () => {
+    const own = (userId: string) => count('SELECT COUNT(*) AS n FROM customers WHERE user_id = ?', userId)
+    const stored = own('1001')
+    const lengths = pageLengths(stored, 10)
+    const pages = []
+    for (let n = 1; n <= lengths.length; n++) pages.push((await list({ page: String(n) })).object)
+    expect(pages.map((p) => p.list.length)).toEqual(lengths)
+    expect(pages[0].total).toBe(stored)
+    expect(new Set(pages.flatMap((p) => p.list.map((c: { id: string }) => c.id))).size).toBe(stored)
     const other = await query(h.app, '/personalCenter/getCustomerList', { sort: '1', page: '1' }, sessionFor(h, '1002'))
-    expect(other.object.total).toBe(5)
+    expect(other.object.total).toBe(own('1002'))
+    expect(other.object.total).not.toBe(stored)
   })
 
   it('filters by status, intention, name and phone', async () => {
@@ -125,19 +147,23 @@ describe('other paged lists', () => {
     const conv = (
       h.app.standin.db.prepare('SELECT conv_id, COUNT(*) AS n FROM messages GROUP BY conv_id ORDER BY n DESC').get() as { conv_id: string; n: number }
     )
-    expect(conv.n).toBe(25)
-    const page = (n: number) => query(h.app, '/chat/getContentText', { pageNum: String(n), id: conv.conv_id }, demo)
-    const [p1, p2, p3] = [await page(1), await page(2), await page(3)]
-    expect([p1.object.list.length, p2.object.list.length, p3.object.list.length]).toEqual([10, 10, 5])
-    expect([p1.object.hasNextPage, p2.object.hasNextPage, p3.object.hasNextPage]).toEqual([true, true, false])
-    const times = [...p3.object.list, ...p2.object.list, ...p1.object.list].map((m: { createTime: string }) => m.createTime)
+    const lengths = pageLengths(conv.n, 10).slice(0, -1)
+    const pages = []
+    for (let n = 1; n <= lengths.length; n++)
+      pages.push((await query(h.app, '/chat/getContentText', { pageNum: String(n), id: conv.conv_id }, demo)).object)
+    expect(pages.map((p) => p.list.length)).toEqual(lengths)
+    expect(pages.map((p) => p.hasNextPage)).toEqual(lengths.map((_, i) => i < lengths.length - 1))
+    const times = pages.reverse().flatMap((p) => p.list.map((m: { createTime: string }) => m.createTime))
+    expect(times).toHaveLength(conv.n)
     expect(times).toEqual([...times].sort())
   })
 
   it('going-out records and points history page with total', async () => {
-    const outings = await query(h.app, '/personalCenter/registerList', { page: '2' }, demo)
-    expect(outings.object).toMatchObject({ total: 13 })
-    expect(outings.object.list).toHaveLength(3)
+    const stored = count("SELECT COUNT(*) AS n FROM outings WHERE user_id = '1001'")
+    const last = Math.ceil(stored / 10)
+    const outings = await query(h.app, '/personalCenter/registerList', { page: String(last) }, demo)
+    expect(outings.object).toMatchObject({ total: stored })
+    expect(outings.object.list).toHaveLength(pageLengths(stored, 10)[last - 1])
     expect(outings.object.list[0]).toMatchObject({ status: expect.any(Number), type: expect.any(String), registerTime: expect.any(Number) })
     const points = await query(h.app, '/personalCenter/signInList', { page: '2' }, demo)
     expect(points.object.list).toHaveLength(5)

@@ -6,6 +6,8 @@ export interface Rng {
   pick<T>(list: readonly T[]): T
   chance(p: number): boolean
   digits(n: number): string
+  /** `n` distinct entries in random order (Fisher-Yates, so the result does not depend on the sort algorithm). */
+  sample<T>(list: readonly T[], n: number): T[]
 }
 
 export function createRng(seed: number): Rng {
@@ -27,6 +29,14 @@ export function createRng(seed: number): Rng {
       let s = String(int(1, 9))
       while (s.length < n) s += String(int(0, 9))
       return s
+    },
+    sample: (list, n) => {
+      const out = [...list]
+      for (let i = out.length - 1; i > 0; i--) {
+        const j = Math.floor(next() * (i + 1))
+        ;[out[i], out[j]] = [out[j], out[i]]
+      }
+      return out.slice(0, n)
     },
   }
 }

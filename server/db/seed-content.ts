@@ -27,8 +27,12 @@ interface ConvPlan {
 function conversation(ctx: SeedCtx, convNo: number, c: ConvPlan) {
   const { db, rng, now } = ctx
   const convId = '19' + String(convNo).padStart(3, '0') + rng.digits(14)
+  // the last message of an unread conversation comes from the other party; otherwise turns alternate
+  const fromOtherAt = (i: number) => (c.unread && i === c.count - 1) || i % 2 === 0
+  // the other party has not yet read the agent's last reply
+  const otherUnread = !fromOtherAt(c.count - 1)
   ins(db, 'friends', { conv_id: convId, user_id: c.agent, friend_id: c.other, pro_id: c.proId, unread: c.unread ? 1 : 0 })
-  ins(db, 'friends', { conv_id: convId, user_id: c.other, friend_id: c.agent, pro_id: c.proId, unread: c.unread ? 0 : 1 })
+  ins(db, 'friends', { conv_id: convId, user_id: c.other, friend_id: c.agent, pro_id: c.proId, unread: otherUnread ? 1 : 0 })
   const gaps: number[] = []
   let burst = rng.int(4, 12)
   for (let i = 1; i < c.count; i++) {
@@ -42,8 +46,7 @@ function conversation(ctx: SeedCtx, convNo: number, c: ConvPlan) {
   const pairs = c.colleague ? COLLEAGUE_PAIRS : CHAT_PAIRS
   for (let i = 0; i < c.count; i++) {
     const last = i === c.count - 1
-    // the last message of an unread conversation comes from the other party
-    const fromOther = c.unread && last ? true : i % 2 === 0
+    const fromOther = fromOtherAt(i)
     const pair = pairs[(Math.floor(i / 2) + convNo) % pairs.length]
     const content = fromOther ? (i % 2 === 0 ? pair[0] : rng.pick(CHAT_CLOSERS)) : pair[1]
     ins(db, 'messages', {

@@ -4,7 +4,7 @@ import { dateOnly } from '../core/time'
 import { projectPicture, shopPicture } from '../files/pictures'
 import type { SeedCtx } from './seed'
 import { ins, personName, writeImage } from './seed'
-import { CONDITIONS, FEATURES, KIND_NAMES, NAME_HEADS, NAME_TAILS, ROADS } from './seed-data'
+import { CONDITIONS, FEATURES, KIND_NAMES, LOCALES, NAME_TAILS } from './seed-data'
 
 /** Projects per kind (ten to a page): kind 1 spans seven pages, the last one short. */
 export const PROJECTS_PER_KIND: Record<number, number> = { 1: 62, 2: 45, 3: 50, 4: 50 }
@@ -51,11 +51,14 @@ export function seedProjects(ctx: SeedCtx): SeededProject[] {
   for (const kind of [1, 2, 3, 4]) {
     for (let i = 0; i < PROJECTS_PER_KIND[kind]; i++) {
       seq++
+      // a local place name and a tail of the kind: 春熙商业广场, 交子国际中心, 麓湖公馆
       let name: string
-      do name = rng.pick(NAME_HEADS) + rng.pick(NAME_TAILS[kind])
-      while (used.has(name))
+      let d: (typeof DISTRICTS)[number]
+      do {
+        d = rng.pick(DISTRICTS)
+        name = rng.pick(LOCALES[d.name].heads) + rng.pick(NAME_TAILS[kind])
+      } while (used.has(name))
       used.add(name)
-      const d = rng.pick(DISTRICTS)
       const lng = +(d.lng + (rng.next() - 0.5) * 0.04).toFixed(6)
       const lat = +(d.lat + (rng.next() - 0.5) * 0.04).toFixed(6)
       const areaBase = kind === 4 ? rng.int(6, 9) * 10 : kind === 3 ? rng.int(8, 15) * 10 : rng.int(2, 6) * 10
@@ -67,12 +70,12 @@ export function seedProjects(ctx: SeedCtx): SeededProject[] {
       const pricess = Math.max(10, Math.round((areas * prices) / 10000))
       const pricese = Math.max(pricess + 10, Math.round((areae * pricee) / 10000))
       // one project without pictures shows the client's placeholder; the others show three to five of their kind
-      const pics = seq === 14 ? [] : [...pool[kind]].sort(() => rng.next() - 0.5).slice(0, rng.int(3, 5))
-      const features = [...FEATURES].sort(() => rng.next() - 0.5).slice(0, rng.int(3, 5))
+      const pics = seq === 14 ? [] : rng.sample(pool[kind], rng.int(3, 5))
+      const features = rng.sample(FEATURES, rng.int(3, 5))
       const consultant = rng.pick(ctx.consultants)
       const start = now - rng.int(300, 1200) * 86400000
       const id = '16' + rng.digits(17)
-      const position = `成都市${d.name}${rng.pick(ROADS)}${rng.int(1, 388)}号`
+      const position = `成都市${d.name}${rng.pick(LOCALES[d.name].roads)}${rng.int(1, 388)}号`
       ins(db, 'projects', {
         id,
         seq,
@@ -92,7 +95,7 @@ export function seedProjects(ctx: SeedCtx): SeededProject[] {
         monthlyrent: kind === 3 ? rng.int(45, 120) : rng.int(50, 220),
         features: JSON.stringify(features),
         lease: rng.int(1, 3),
-        cmbcondition: [...CONDITIONS].sort(() => rng.next() - 0.5).slice(0, 2).join('/'),
+        cmbcondition: rng.sample(CONDITIONS, 2).join('/'),
         projecttype: KIND_NAMES[kind],
         startdate: dateOnly(start),
         salestarttime: dateOnly(start + 200 * 86400000),
@@ -117,7 +120,7 @@ export function seedListings(ctx: SeedCtx): { id: string; kind: number }[] {
       no++
       const id = '17' + rng.digits(17)
       const d = rng.pick(DISTRICTS)
-      const address = `成都市${d.name}${rng.pick(ROADS)}${rng.int(1, 300)}号`
+      const address = `成都市${d.name}${rng.pick(LOCALES[d.name].roads)}${rng.int(1, 300)}号`
       const created = now - rng.int(2, 60) * 86400000
       let data: Record<string, unknown>
       if (kind === 5 || kind === 6) {
