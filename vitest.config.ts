@@ -16,13 +16,19 @@ export default defineConfig({
           environment: 'happy-dom',
           server: { deps: { inline: ['vant'] } },
           setupFiles: ['src/test-setup.ts'],
+          benchmark: { include: ['src/**/*.bench.ts'] },
         },
       },
       {
         extends: true,
-        test: { name: 'server', include: ['server/**/*.test.ts'], environment: 'node', testTimeout: 20000 },
+        test: {
+          name: 'server',
+          include: ['server/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 20000,
+          benchmark: { include: ['server/**/*.bench.ts'] },
+        },
       },
     ],
-    benchmark: { include: ['src/**/*.bench.ts', 'server/**/*.bench.ts'] },
   },
 })
