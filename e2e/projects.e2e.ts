@@ -5,7 +5,7 @@ const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
 const SHARE = 'pages/tabbar-1-detial/share/share'
 const DETAIL = 'pages/tabbar-1-detial/projectDetails/projectDetails'
 const ANALYSIS = 'pages/tabbar-1-detial/analysisData/analysisData'
-const PHONE = { lng: 104.0657, lat: 30.6595 }
+const PHONE = { lng: 104.0312, lat: 30.6412 }
 
 interface Row { id: string; projectName: string; district: string; area: string; totalprices: string; latitude: string }
 interface Recorded { path: string; body: Record<string, string> }
@@ -32,7 +32,9 @@ function expectedKm(latitudeText: string, order: 'minmax' | 'lnglat'): string {
   const [lat, lng] = order === 'minmax' ? [Math.min(a, b), Math.max(a, b)] : [b, a]
   const r = (d: number) => (d * Math.PI) / 180
   const c = Math.sin(r(PHONE.lat)) * Math.sin(r(lat)) + Math.cos(r(PHONE.lat)) * Math.cos(r(lat)) * Math.cos(r(PHONE.lng - lng))
-  return (Math.round(Math.acos(Math.min(1, c)) * 6378.137 * 10000) / 10000).toFixed(2)
+  // to 4 decimals, halves up, then to 2 decimals, halves up (on the whole number of ten-thousandths)
+  const tenThousandths = Math.round(Math.acos(Math.min(1, c)) * 6378.137 * 10000)
+  return (Math.round(tenThousandths / 100) / 100).toFixed(2)
 }
 
 const rows = (page: Page, route: string) => page.locator(`[data-page="${route}"] .project-row`)
@@ -59,13 +61,17 @@ test.describe('projects', () => {
       await expect(rows(page, HOME).nth(i).locator('.project-row__distance')).toHaveText(`距离${expectedKm(all[i].latitude, 'minmax')}公里`)
       await expect(rows(page, HOME).nth(i).locator('.project-row__name')).toHaveText(all[i].projectName)
     }
-    await toBottom(page, '.home')
-    await expect(rows(page, HOME)).toHaveCount(all.length)
+    // one bottom reach a page, each after the previous page has arrived
+    for (let shown = 10; shown < all.length; shown = Math.min(shown + 10, all.length)) {
+      await toBottom(page, '.home')
+      await expect(rows(page, HOME)).toHaveCount(Math.min(shown + 10, all.length))
+    }
     await toBottom(page, '.home')
     await expect(page.locator('.van-toast', { hasText: '没有更多数据了~' })).toBeVisible()
+    const pages = Math.ceil(all.length / 10) + 1
     const sent = await standIn.control<Recorded[]>('GET', '/__test/requests?path=/appShop/findBrokerList')
-    expect(sent.map((r) => [r.body.type, r.body.pageNum])).toEqual([['1', '1'], ['1', '2'], ['1', '3']])
-    await expect(rows(page, HOME)).toHaveCount(all.length)
+    expect(sent.map((r) => [r.body.type, r.body.pageNum])).toEqual(Array.from({ length: pages }, (_, i) => ['1', String(i + 1)]))
+    await expect(rows(page, HOME).locator('.project-row__name')).toHaveText(all.map((r) => r.projectName))
   })
 
   test('district, area and price filters send their exact values and show only the matching projects', async ({ phone, page, standIn }) => {
@@ -87,6 +93,7 @@ test.describe('projects', () => {
       .map((r) => r.projectName)
     expect(expected.length).toBeLessThan(all.length)
 
+    await phone.setPosition(PHONE.lng, PHONE.lat)
     await phone.open(SHARE)
     await expect(rows(page, SHARE)).toHaveCount(10)
     const filter = (label: string) => page.locator('.share__filter', { hasText: label })
@@ -97,7 +104,8 @@ test.describe('projects', () => {
     await standIn.control('DELETE', '/__test/requests')
     await filter('总价').click()
     await page.getByRole('option', { name: total[0], exact: true }).click()
-    await expect(rows(page, SHARE).locator('.project-row__name')).toHaveText(expected)
+    // the first page of the matches
+    await expect(rows(page, SHARE).locator('.project-row__name')).toHaveText(expected.slice(0, 10))
     const sent = await standIn.control<Recorded[]>('GET', '/__test/requests?path=/appShop/findBrokerList')
     expect(sent.map((r) => r.body)).toEqual([{ pageNum: '1', type: '1', district: pick.district, area: area[1], total: total[1], sort: '', projectname: '' }])
     const first = all.find((r) => r.projectName === expected[0])!
@@ -118,8 +126,9 @@ test.describe('projects', () => {
     const [add] = await standIn.control<Recorded[]>('GET', '/__test/requests?path=/chat/addFriend')
     expect(add.body).toEqual({ userid: s.myId, userfriends: String(record.userId), proid: project.id, fromwhere: '1' })
     const chat = page.locator('[data-page="pages/tabbar-2-detial/chat/chat"]')
-    await expect(chat.locator('.card-marker__head')).toContainText(record.projectName)
-    await expect(chat.locator('.interest-card')).toBeVisible()
+    // kind 2 is a business-apartment project: its card names the project
+    await expect(chat.locator('.card-marker__head')).toHaveText('该客户咨询房源信息：楼盘 公寓')
+    await expect(chat.locator('.interest-card[data-layout="project"]')).toContainText(`标题：${record.projectName}`)
   })
 
   test('"电话咨询" calls the consultant\'s number', async ({ phone, page, standIn }) => {

@@ -69,7 +69,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     testMode: opts.testMode === true,
     hub: new SocketHub(),
     test: new TestState(),
-    smsOut: opts.smsOut ?? ((line) => console.log(line)),
+    // Demo mode prints codes as its SMS gateway; in test mode tests read them through the test control.
+    smsOut: opts.smsOut ?? (opts.testMode === true ? () => {} : (line) => console.log(line)),
     routes: [],
   }
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { startTestApp } from '@/testing/harness'
 import type { FakeAnswer, FakePlatform, RecordedRequest } from '@/platform/fake'
+import { useNav } from '@/app/navigator'
 
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
 let unmount: (() => void) | undefined
@@ -106,5 +107,25 @@ describe('home tab', () => {
     expect(t.textContent).toContain('服务繁忙')
     expect(t.className).toContain('van-toast--bottom')
     expect(shown()).toEqual(['a'])
+  })
+  it('the shortcuts open the pool and the daily sign-in; a row opens its details with the current kind', async () => {
+    await open((r) => page(`${r.form.type}a`))
+    const nav = useNav()
+    const top = () => [nav.top()!.def.path, nav.top()!.query]
+    document.querySelector<HTMLElement>('img[src="/static/img/home/xiangmu.png"]')!.click()
+    await flushPromises()
+    expect(top()).toEqual(['pages/tabbar-1-detial/share/share', {}])
+    nav.back()
+    await flushPromises()
+    document.querySelector<HTMLElement>('img[src="/static/img/home/qiandao.png"]')!.click()
+    await flushPromises()
+    expect(top()[0]).toBe('pages/tabbar-5-detial/integrate/integrate')
+    nav.back()
+    await flushPromises()
+    tabs()[3].click()
+    await flushPromises()
+    document.querySelector<HTMLElement>('.project-row')!.click()
+    await flushPromises()
+    expect(top()).toEqual(['pages/tabbar-1-detial/projectDetails/projectDetails', { id: '4a', type: '4' }])
   })
 })
