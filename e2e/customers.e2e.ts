@@ -64,6 +64,15 @@ async function openFollowUp(page: Page, phone: { open: (r?: string, s?: Record<s
   return follow
 }
 
+/** Opens the customer's history page through the follow-up page and expects its newest entry to hold `text`. */
+async function historyShows(page: Page, phone: { open: (r?: string, s?: Record<string, string>) => Promise<void> }, s: Session, name: string, text: string) {
+  const follow = await openFollowUp(page, phone, s, name)
+  await follow.getByText('常规', { exact: true }).click()
+  await follow.getByRole('button', { name: '查看跟进记录' }).click()
+  const history = page.locator('[data-page="pages/tabbar-3-detial/history/history"]')
+  await expect(history.locator('[data-test="history-entry"]').first()).toContainText(text)
+}
+
 test.describe('customers', () => {
   test('a new buyer customer is saved and shows at the top of the tab after its refresh @ios', async ({ phone, page, standIn }) => {
     const s = await standIn.login()
@@ -229,6 +238,7 @@ test.describe('customers', () => {
     expect(save.body).toMatchObject({ 'customerFormMap.followType': '2', 'customerFormMap.projectname': projectName, 'customerFormMap.theconsultant': '王顾问' })
     expect(save.body?.['customerFormMap.visittime']).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
     expect((await customerInfo(standIn, s, id)).info[0]).toContain(projectName)
+    await historyShows(page, phone, s, name, `到访项目：${projectName}`)
   })
 
   test('a deal follow-up with two agents in a commission row is stored as a deal', async ({ phone, page, standIn }) => {
@@ -293,6 +303,7 @@ test.describe('customers', () => {
     expect(deals).toHaveLength(1)
     expect(deals[0]).toMatchObject({ roomnumber: '3-1201' })
     expect((await customerInfo(standIn, s, id)).info[0]).toContain('3-1201')
+    await historyShows(page, phone, s, name, '房号：3-1201')
   })
 
   test('a chargeback cancels the chosen deal', async ({ phone, page, standIn }) => {

@@ -45,3 +45,22 @@ export function composeAppointment(pick: { day: string; hour: number | string; m
   if (typeof pick === 'string') return `${pick}:00`
   return `${pick.day} ${pad(pick.hour)}:${pad(pick.minute)}:00`
 }
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
+
+/**
+ * The text of a history entry without its markup: tags become blanks, character references are decoded and
+ * runs of blanks collapse. The result is shown as text, never interpreted.
+ */
+export function plainText(html: unknown): string {
+  const s = html === undefined || html === null ? '' : String(html)
+  return s
+    .replace(/<[^>]*>/g, ' ')
+    .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, ref: string) => {
+      if (ref[0] !== '#') return ENTITIES[ref.toLowerCase()] ?? whole
+      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : Number(ref.slice(1))
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole
+    })
+    .replace(/\s+/g, ' ')
+    .trim()
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { rentDates } from './rentFollow'
-import { composeAppointment, endLine, maskPhone, morePages, shortDate } from './format'
+import { composeAppointment, endLine, maskPhone, morePages, plainText, shortDate } from './format'
 import { channelAndSource, findSource, pickedSource, sourceText } from './source'
 import { BUYER_ORDER, encodeAll, encodeFilled, FOLLOW_ORDER, RENTER_ORDER } from './form'
 import { appointmentColumns, clampMoment, momentColumns } from './moment'
@@ -122,4 +122,14 @@ describe('renter follow-up dates', () => {
     [2, { visitDate: '2024-3-7', dealDate: '', reward: '' }],
     [3, { visitDate: '', dealDate: '2024-3-7', reward: '500' }],
   ])('type %i', (type, want) => expect(rentDates(type, cur, '2024-3-7')).toEqual(want))
+})
+
+describe('history entry as plain text', () => {
+  it.each([
+    ['<p><strong>2024-03-05</strong> 常规跟进</p><p>看房</p>', '2024-03-05 常规跟进 看房'],
+    ['价格 &lt;200万&gt; &amp; 车位&nbsp;&#20004;个 &#x4e2a;', '价格 <200万> & 车位 两个 个'],
+    ['&lt;img src=x onerror=alert(1)&gt;', '<img src=x onerror=alert(1)>'],
+    ['&bogus; &#0; plain', '&bogus; &#0; plain'],
+    [null, ''],
+  ])('%j → %j', (html, want) => expect(plainText(html)).toBe(want))
 })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { ok, startTestApp } from '@/testing/harness'
+import { failed, ok, startTestApp } from '@/testing/harness'
 import { useNav } from '@/app/navigator'
 
 const PAGE = 'pages/tabbar-3-detial/followSell/followSell'
@@ -16,7 +16,10 @@ afterEach(() => unmount?.())
 async function openPage() {
   const env = await startTestApp({ storage: { token: 't1', myId: '1001', deptId: 'D01' } }, (p) => {
     p.http.on('/customer/getCustomer', ok(CUSTOMER))
-    p.http.on('/customer/getMakeBargains', ok({ list: [{ id: 'd1', projectname: '天府广场', roomnumber: '1-101', time: new Date(2020, 2, 5).getTime() }] }))
+    p.http.on('/customer/getMakeBargains', ok({ list: [
+      { id: 'd1', projectname: '天府广场', roomnumber: '1-101', time: new Date(2020, 2, 5).getTime() },
+      { id: 'd2', projectname: '天府广场', roomnumber: '2-202', time: '2021-11-20 10:00:00' },
+    ] }))
     p.http.on('/shop/selectPro', ok([{ id: 'p1', projectName: '天府广场', projectposition: '成都市锦江区' }]))
     p.http.on('/customer/saveCustomer', ok(null))
     p.http.on('/customer/chargeback', ok(null))
@@ -60,6 +63,7 @@ describe('follow-up page', () => {
     expect(field(root(), '客户来源:').querySelector('input')!.value).toBe('线上渠道-安居客')
     await radio(root(), '退单')
     expect(root().querySelector('[data-test="tui"]')!.textContent).toContain('2020-3-5')
+    expect(root().querySelector('[data-test="tui"]')!.textContent).toContain('2021-11-20')
   })
 
   it('keeps the shared input among 常规/到访/成交, and recreates it from the customer after 退单', async () => {
@@ -111,8 +115,9 @@ describe('follow-up page', () => {
     })
   })
 
-  it('a chargeback chosen, then left and come back to, sends nothing', async () => {
-    const { root, platform } = await openPage()
+  it('a chargeback chosen, then left and come back to, sends nothing; a refused one shows the server message', async () => {
+    const { root, platform, store } = await openPage()
+    platform.http.on('/customer/chargeback', failed('该成交已退单'))
     await radio(root(), '退单')
     await click(root().querySelector<HTMLElement>('[data-test="deal-d1"]')!)
     await radio(root(), '常规')
@@ -120,8 +125,14 @@ describe('follow-up page', () => {
     await click(byText(root(), 'button', '提交'))
     expect(toastText()).toContain('请选择需要退单的项目')
     expect(platform.http.find('/customer/chargeback')).toHaveLength(0)
+    // several deals go as their ids joined by ",", in the order listed
+    await click(root().querySelector<HTMLElement>('[data-test="deal-d2"]')!)
     await click(root().querySelector<HTMLElement>('[data-test="deal-d1"]')!)
     await click(byText(root(), 'button', '提交'))
-    expect(platform.http.find('/customer/chargeback')[0].form).toEqual({ ids: 'd1' })
+    expect(platform.http.find('/customer/chargeback')[0].form).toEqual({ ids: 'd1,d2' })
+    await vi.waitFor(() => expect(toastText()).toContain('该成交已退单'))
+    expect(toastText()).not.toContain('退单成功！')
+    expect(useNav().top()?.def.path).toBe(PAGE)
+    expect(store.successFlag).toBe(false)
   })
 })
