@@ -129,6 +129,23 @@ test.describe('chat socket', () => {
     })
   }
 
+  test('the background closes the chat socket; the foreground reopens it once the guard of the last opening ran out', async ({ phone, page, standIn }) => {
+    test.setTimeout(60_000)
+    const { agent, store } = await setup(standIn)
+    await openAt(page, phone, TAB, store)
+    const first = await waitForSocket(standIn, agent.userId)
+    await phone.background(true)
+    await expect.poll(async () => (await openChatSockets(standIn, agent.userId)).length).toBe(0)
+    // back within 10 s of the opening at launch: the guard drops this opening
+    await phone.background(false)
+    await page.waitForTimeout(1000)
+    expect(await openChatSockets(standIn, agent.userId)).toHaveLength(0)
+    await page.waitForTimeout(Math.max(0, first.connectedAt + 10_500 - Date.now()))
+    await phone.background(true)
+    await phone.background(false)
+    await waitForSocket(standIn, agent.userId, first.connectedAt)
+  })
+
   test('a message typed while the socket is down stays in the input and goes out after the reconnect', async ({ phone, page, standIn }) => {
     test.setTimeout(60_000)
     const { agent, customer, withCustomer, store } = await setup(standIn)

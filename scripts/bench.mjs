@@ -1,3 +1,4 @@
+/* global requestAnimationFrame, Touch, TouchEvent -- page scripts run in the browser */
 // Browser benchmarks of the chat screens (not timed tests): node scripts/bench.mjs [--dist <folder>]
 // Builds the client (unless --dist is given), serves it, answers the chat API with generated data and measures in
 // Chromium at 390x844: opening a chat with 50 vs 5000 messages, scrolling 2000 vs 50 conversations at 4x CPU
@@ -151,7 +152,8 @@ async function prepend() {
       return a ? a.getBoundingClientRect().top - list.getBoundingClientRect().top : null
     }
     // wait for the older page to be in
-    while (!list.querySelector('[data-item]') || list.querySelector('[data-index="0"]').getAttribute('data-item') === anchorId) {
+    const anchorIndex = () => list.querySelector(`[data-item="${anchorId}"]`)?.getAttribute('data-index') ?? '0'
+    while (anchorIndex() === '0') {
       await new Promise((r) => requestAnimationFrame(r))
     }
     const seen = []

@@ -183,6 +183,7 @@ describe('inbound chat messages', () => {
     { name: 'anyone while the chat tab is on top', from: '8', chatMan: null, top: CHAT_TAB, delivered: false, signalled: true, tip: '', reload: true },
     { name: 'anyone on another page', from: '8', chatMan: '', top: 'pages/tabbar/tabbar-1/tabbar-1', delivered: false, signalled: true, tip: '', reload: false },
     { name: 'the agent himself', from: 42, chatMan: null, top: CHAT_TAB, delivered: false, signalled: false, tip: '', reload: false },
+    { name: 'the agent himself in a chat with his own id', from: '42', chatMan: 42, top: CHAT_SCREEN, delivered: false, signalled: false, tip: '', reload: false },
   ]
   it.each(cases)('from $name', ({ from, chatMan, top, delivered, signalled, tip, reload }) => {
     const s = connect()

@@ -156,8 +156,10 @@ export function createChatSocket(deps: ChatSocketDeps): ChatSocket {
 
   function deliver(frame: Record<string, unknown>, from: unknown): void {
     const { chatMan, chatCb, myId } = store
+    // the agent's own messages (echoed by the server, or sent from another device) are neither shown nor signalled
+    if (sameId(from, myId)) return
     if (sameId(from, chatMan) && chatCb) chatCb(frame)
-    if (sameId(from, myId) || sameId(from, chatMan)) return
+    if (sameId(from, chatMan)) return
     platform.device.vibrateLong()
     deps.showRedDot()
     if (chatMan !== null && chatMan !== '') store.changeLeftTip(UNREAD_TIP)

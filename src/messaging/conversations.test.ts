@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { failed, ok, setupEnv, type TestEnv } from '@/testing/harness'
+import { tabBar } from '@/app/tabbar'
 
 let env: TestEnv
 beforeEach(() => {
@@ -52,5 +53,37 @@ describe('getFriends', () => {
     const shown = document.querySelector('.app-toast')?.textContent ?? null
     if (toastText) expect(shown).toContain(toastText)
     expect(env.store.flag).toBe(false)
+  })
+})
+
+describe('saveFriends', () => {
+  const row = (id: string, stateText: unknown, more: object = {}) => ({ id, userFriends: `1800000000${id}`, stateText, ...more })
+  type Case = { name: string; list: object[]; notice: boolean; order: string[]; dot: boolean; buzz: number }
+  const cases: Case[] = [
+    {
+      name: 'unread first in reverse, read in server order; one vibration with notice',
+      list: [row('A', 0), row('B', 1), row('C', 1), row('D', 0)], notice: true, order: ['C', 'B', 'A', 'D'], dot: true, buzz: 1,
+    },
+    { name: 'without notice the dot shows but nothing vibrates', list: [row('A', 1), row('B', 1)], notice: false, order: ['B', 'A'], dot: true, buzz: 0 },
+    { name: 'only the number 1 is unread', list: [row('A', '1'), row('B', 2), row('C', 0)], notice: true, order: ['A', 'B', 'C'], dot: false, buzz: 0 },
+    { name: 'an empty list hides the dot', list: [], notice: true, order: [], dot: false, buzz: 0 },
+  ]
+  it.each(cases)('$name', ({ list, notice, order, dot, buzz }) => {
+    tabBar.dots[1] = true
+    env.store.saveFriends({ list: list as never, notice })
+    expect(env.store.chatList.map((r) => r.id)).toEqual(order)
+    expect(tabBar.dots[1]).toBe(dot)
+    expect(env.platform.log.vibrations).toHaveLength(buzz)
+  })
+
+  it.each([
+    ['a named partner with an avatar', { user_name: '李', avatar: 'u/1.png', userFriends: '15000001234567', proId: '' }, '李', 'http://api.test/group1/u/1.png', undefined],
+    ['no name: 游客 and the last 7 characters', { user_name: '', userFriends: '15000001234567', proId: '123456' }, '游客1234567', '/static/img/chat/kh.png', undefined],
+    ['no name and a short partner id', { userFriends: '12345', proId: '1234567' }, '游客12345', '/static/img/chat/kh.png', true],
+    ['proId null', { user_name: '王', userFriends: '9', proId: null }, '王', '/static/img/chat/kh.png', undefined],
+  ])('%s', (_n, fields, name, avatar, house) => {
+    env.store.saveFriends({ list: [{ id: 'r', stateText: 0, ...fields }] as never, notice: false })
+    const [r] = env.store.chatList
+    expect([r.user_name, r.avatar, r.house]).toEqual([name, avatar, house])
   })
 })
