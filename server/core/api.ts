@@ -16,7 +16,7 @@ export interface Ctx {
   user: UserRow
 }
 
-export interface ApiSpec {
+export interface ApiRoute {
   path: string
   form: 'query' | 'form'
   /** true: the call needs a valid session token in Authorization */
@@ -31,18 +31,18 @@ export function isFormRequest(req: FastifyRequest): boolean {
   return typeof ct === 'string' && ct.split(';')[0].trim().toLowerCase() === FORM_TYPE
 }
 
-export function defineApi(app: FastifyInstance, svc: Services, specs: ApiSpec[]): void {
-  for (const spec of specs) {
-    svc.routes.push({ path: spec.path, form: spec.form })
+export function defineApi(app: FastifyInstance, svc: Services, routes: ApiRoute[]): void {
+  for (const route of routes) {
+    svc.routes.push({ path: route.path, form: route.form })
     app.route({
-      method: spec.form === 'query' ? 'GET' : 'POST',
-      url: API_PREFIX + spec.path,
+      method: route.form === 'query' ? 'GET' : 'POST',
+      url: API_PREFIX + route.path,
       handler: async (req, reply) => {
-        if (spec.form === 'form' && !isFormRequest(req)) throw new ApiError(415, '请求格式不正确')
-        const src = spec.form === 'query' ? req.query : req.body
+        if (route.form === 'form' && !isFormRequest(req)) throw new ApiError(415, '请求格式不正确')
+        const src = route.form === 'query' ? req.query : req.body
         const p = new Params((src ?? {}) as Record<string, unknown>)
-        const user = spec.auth ? requireUser(svc.db, req) : (null as unknown as UserRow)
-        const object = await spec.handler({ svc, req, reply, p, user })
+        const user = route.auth ? requireUser(svc.db, req) : (null as unknown as UserRow)
+        const object = await route.handler({ svc, req, reply, p, user })
         return ok(object)
       },
     })
