@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { checkForm, emptyPeople, PEOPLE_MISSING, type People } from './follow'
+import { blankRecord, encodeFilled, FOLLOW_ORDER } from './form'
 
 const base = { type: 1, name: '张三', telephone: '13812345678', sex: 1, source: 's1', budget: '120', purpose: '投资', intention: 'A类用户', direction: '商铺', info: '到访看了样板间', followway: 3 }
 const project = { id: 'p9', projectName: '天府广场', projectposition: '成都' }
@@ -34,7 +35,16 @@ describe('deal checks', () => {
     const rec: Record<string, unknown> = { ...base, followType: 3 }
     expect(checkForm(rec, project, { deal, people: three })).toBeNull()
     expect(rec.commissiontype).toBe(0)
-    expect(rec.affiliation).toBeUndefined()
+    expect(rec.affiliation).toBe('')
+  })
+
+  it('people of a failed attempt with "分配" are not sent once "不分配" is chosen', () => {
+    const rec = blankRecord(FOLLOW_ORDER, { ...base, followType: 3, commissiontype: 0 })
+    expect(checkForm(rec, project, { deal: { ...deal, commissiontype: 1, cash: '' }, people: full() })).toBe('请输入现金奖励')
+    expect(checkForm(rec, project, { deal, people: full() })).toBeNull()
+    const sent = Object.keys(encodeFilled(rec, FOLLOW_ORDER))
+    expect(sent).toContain('customerFormMap.commissiontype')
+    expect(sent.filter((k) => /affiliation|invite|wolfwarriors|participation/.test(k))).toEqual([])
   })
 
   it('joins the ids of each role in the order added, duplicates kept', () => {

@@ -65,6 +65,9 @@ export function dealChecks(record: FormRecord, project: Project | null, deal: Fo
   if (Number(record.commissiontype) === 1) {
     if (PEOPLE_ROLES.some((r) => people[r.key].length === 0)) return PEOPLE_MISSING
     for (const r of PEOPLE_ROLES) record[r.key] = handleRs(people[r.key])
+  } else {
+    // people taken over by an earlier attempt with "分配" are not sent with "不分配"
+    for (const r of PEOPLE_ROLES) record[r.key] = ''
   }
   return check(record, DEAL_RULES)
 }

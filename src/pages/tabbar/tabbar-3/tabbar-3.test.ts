@@ -84,15 +84,29 @@ describe('customers tab', () => {
     expect(useNav().top()?.def.path).toBe('pages/tabbar-3-detial/followSell/followSell')
   })
 
-  it('a failed load keeps the page number, so the retry asks for the same page', async () => {
-    let fail = true
-    const { platform } = await open((r) => (r.query.page === '2' && fail ? failed('服务繁忙') : server(25)(r)))
+  it('a failed load keeps the page number, so the retry by scrolling asks for the same page', async () => {
+    let failures = 2
+    const { platform } = await open((r) => (r.query.page === '2' && failures-- > 0 ? failed('服务繁忙') : server(25)(r)))
     await vi.waitFor(() => expect(toastText()).toContain('服务繁忙'))
     expect(names()).toHaveLength(10)
-    fail = false
-    await click(root().querySelector('.van-list__error-text'))
+    // the list adds no line of its own and waits for the agent: no request until the next scroll
+    expect(root().querySelector('.van-list__error-text')).toBeNull()
+    await new Promise((r) => setTimeout(r, 100))
+    expect(sent(platform).map((q) => q.page)).toEqual(['1', '2'])
+    const list = root().querySelector('.customers__list')!
+    const gesture = async (...kinds: string[]) => {
+      for (const k of kinds) list.dispatchEvent(new Event(k))
+      await flushPromises()
+      await new Promise((r) => setTimeout(r, 50))
+    }
+    await gesture('touchstart')
+    expect(sent(platform)).toHaveLength(2) // a tap is not a scroll
+    await gesture('touchmove', 'touchmove') // one drag: one retry, which fails again
+    await gesture('touchmove')
+    expect(sent(platform).map((q) => q.page)).toEqual(['1', '2', '2'])
+    await gesture('touchstart', 'touchmove') // the next drag retries
     await vi.waitFor(() => expect(names()).toHaveLength(25))
-    expect(sent(platform).map((q) => q.page)).toEqual(['1', '2', '2', '3'])
+    expect(sent(platform).map((q) => q.page)).toEqual(['1', '2', '2', '2', '3'])
   })
 
   it('a search and one picker filter combine, the two pickers never do; "状态" sends the type as a number', async () => {
