@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { form, lastSms, login, query, startServer, type Harness } from '../test-helpers'
+import { form, lastSms, login, query, sessionFor, startServer, type Harness } from '../test-helpers'
 
 let h: Harness
 beforeEach(async () => {
@@ -77,9 +77,11 @@ describe('login with the SMS code', () => {
     const { token } = await login(h)
     expect((await query(h.app, '/personalLogin/logout', {}, token)).code).toBe(200)
     expect(await query(h.app, '/personageLogin/loginInfo', {}, token)).toMatchObject({ code: 401, msg: '登录已过期，请重新登录' })
-    // a logout with the ended token still succeeds, one without any token does not
+    // a logout with the ended token still succeeds, and so does one without any token, ending nothing
     expect((await query(h.app, '/personalLogin/logout', {}, token)).code).toBe(200)
-    expect((await query(h.app, '/personalLogin/logout')).code).toBe(401)
+    const other = sessionFor(h, '1002')
+    expect((await query(h.app, '/personalLogin/logout')).code).toBe(200)
+    expect((await query(h.app, '/personageLogin/loginInfo', {}, other)).code).toBe(200)
   })
 })
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { defineApi } from '../core/api'
 import { createSession, endSession, tokenOf, type UserRow } from '../core/auth'
-import { ApiError, AUTH_EXPIRED, badInput } from '../core/envelope'
+import { ApiError, badInput } from '../core/envelope'
 import { newId } from '../core/ids'
 import { hashPassword, verifyPassword } from '../core/passwords'
 import type { Services } from '../core/services'
@@ -149,10 +149,11 @@ export function registerAuth(app: FastifyInstance, svc: Services): void {
       form: 'query',
       auth: false,
       handler: ({ req }) => {
-        // the token must be sent; a token whose session has already ended logs out all the same
+        // A token sent ends its session (an ended one logs out all the same). A client may also log out without
+        // one (the protocol's logout carries no token, and a version check may have removed the stored session):
+        // there is nothing to end then, and the logout succeeds.
         const token = tokenOf(req)
-        if (!token) throw new ApiError(401, AUTH_EXPIRED)
-        endSession(svc.db, token)
+        if (token) endSession(svc.db, token)
         return '退出成功'
       },
     },

@@ -24,15 +24,18 @@ export function scrollToTop(el: HTMLElement, ms: number, timers: Timers, top = 0
 const active = new WeakMap<HTMLElement, number>()
 
 /**
- * Calls `reach` once each time the container's bottom comes into view while scrolling; leaving the bottom arms
- * it again.
+ * Calls `reach` once each time the agent scrolls down to the container's bottom; leaving the bottom arms it again.
+ * A view that moves up because its content shrank (a list started over) is no reach.
  */
 export function bottomReach(reach: () => void, slackPx = 60) {
   let atBottom = false
+  let lastTop = 0
   return (e: Event) => {
     const el = e.currentTarget as HTMLElement
+    const down = el.scrollTop > lastTop
+    lastTop = el.scrollTop
     const bottom = el.scrollTop + el.clientHeight >= el.scrollHeight - slackPx
-    if (bottom && !atBottom) reach()
+    if (bottom && !atBottom && down) reach()
     atBottom = bottom
   }
 }

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { closeDialog, closeToast } from 'vant'
 import { failed, ok, setupEnv, startTestApp } from '@/testing/harness'
 import type { DownloadResult } from '@/platform'
+import { api, call } from '@/common/api'
 import type { FakePlatform } from '@/platform/fake'
 import { checkVer, type UpdateKind } from './checkVer'
 import { DOWNLOAD_FAILED, updateCheck } from './updateCheck'
@@ -149,6 +150,33 @@ describe('version check', () => {
     expect(platform.log.opened).toEqual([url])
     expect(shownLoading()).toEqual([loading])
     expect(platform.http.downloads).toEqual([])
+    // A screen behind the dialog (the home tab after the automatic login) loading a page does not free the app.
+    platform.http.on('/appShop/findBrokerList', ok({ list: [] }))
+    await call(api.findBrokerList, { type: 1, pageNum: 1 }, { loading: '加载中。。。' })
+    await idle()
+    expect(shownLoading()).toEqual([loading])
+  })
+
+  it('a screen\'s loading that comes and goes during the download leaves the update\'s indicators alone', async () => {
+    const { platform } = await env()
+    platform.http.on('/config/findProcedureList', channels('1.8.2'))
+    platform.http.on('/appShop/findBrokerList', ok({ list: [] }))
+    const answer = heldDownload(platform)
+    void updateCheck()
+    await idle()
+    await confirm('下载')
+    await call(api.findBrokerList, { type: 1, pageNum: 1 }, { loading: '加载中。。。' })
+    await idle()
+    expect(shownLoading()).toEqual(['下载中,请勿退出'])
+    let installed!: () => void
+    platform.updater.install = () => new Promise((res) => (installed = res))
+    answer(pkg(200))
+    await idle()
+    expect(shownLoading()).toEqual(['安装中,请勿退出'])
+    installed()
+    await idle()
+    expect(shownLoading()).toEqual([])
+    expect(platform.log.restarts).toBe(1)
   })
 
   it.each([

@@ -4,7 +4,8 @@ import { usePlatform, type DownloadResult } from '@/platform'
 import { api, call, TIME_LIMIT_MS } from '@/common/api'
 import { useConfig } from '@/common/config'
 import { removeKey } from '@/common/session'
-import { hideLoading, modal, showLoading, toast } from '@/common/ui'
+import { modal, toast } from '@/common/ui'
+import { allowMultipleToast, showLoadingToast } from 'vant'
 import { checkVer } from './checkVer'
 
 interface Channel {
@@ -18,6 +19,21 @@ function channelName(os: string): string | null {
   if (os === 'android') return 'kvqandroid'
   if (os === 'ios') return 'kvqios'
   return null
+}
+
+// The update's modal indicator is its own: a screen that shows and hides its loading indicator meanwhile (the
+// home tab behind the dialog, after the automatic login) neither replaces nor hides it.
+let indicator: { close: () => void } | null = null
+
+function showIndicator(text: string): void {
+  allowMultipleToast(true)
+  indicator?.close()
+  indicator = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'app-loading' })
+}
+
+function hideIndicator(): void {
+  indicator?.close()
+  indicator = null
 }
 
 function endSession(): void {
@@ -37,13 +53,13 @@ async function offerInstaller(os: string): Promise<void> {
     confirmText: android ? '下载' : '知道了',
   })
   // Never hidden: this version cannot be used any more.
-  showLoading(android ? '请下载安装新版' : '请安装新版再来')
+  showIndicator(android ? '请下载安装新版' : '请安装新版再来')
   device.openURL(android ? config.installerUrl : config.storeUrl)
 }
 
 async function offerHot(): Promise<void> {
   await modal({ title: '提示', content: 'app更新啦,请下载。大约30M', showCancel: false, confirmText: '下载' })
-  showLoading('下载中,请勿退出')
+  showIndicator('下载中,请勿退出')
   await updateHot()
 }
 
@@ -56,21 +72,21 @@ export async function updateHot(): Promise<void> {
   } catch {
     // no answer: told below like any other failed download
   }
-  hideLoading()
+  hideIndicator()
   const file = downloaded?.status === 200 ? downloaded.file : null
   if (!file) {
     toast(DOWNLOAD_FAILED, { duration: 2000 })
     return
   }
-  showLoading('安装中,请勿退出')
+  showIndicator('安装中,请勿退出')
   try {
     await updater.install(file)
   } catch {
-    hideLoading()
+    hideIndicator()
     toast('安装失败,请联系技术部解决', { duration: 2000 })
     return
   }
-  hideLoading()
+  hideIndicator()
   device.restart()
 }
 
