@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { startTestApp } from '@/testing/harness'
+import { ok, startTestApp } from '@/testing/harness'
 import { FakeSocket } from '@/platform/fake'
 import { useNav } from './navigator'
 import { PAGES } from './registry'
@@ -157,6 +157,16 @@ describe('launch', () => {
     unmount = env.unmount
     // The entry page's automatic login follows once the launch has run.
     expect(env.platform.http.paths()).toEqual(['/chat/getUserInfo', '/customer/getDeptUser', '/config/findProcedureList', ...refs, '/personageLogin/loginInfo'])
+  })
+
+  it('the entry page reads the stored session before a version check answer removes it', async () => {
+    const env = await startTestApp({ storage: { token: 't', myId: '7' } }, (p) => {
+      p.http.on('/config/findProcedureList', ok([{ name: 'kvqandroid', version: '1.8.2' }]))
+    })
+    unmount = env.unmount
+    expect(env.platform.storage.get('token') ?? '').toBe('')
+    expect(env.platform.http.paths()).toContain('/personageLogin/loginInfo')
+    expect(env.platform.http.find('/personageLogin/loginInfo')[0].headers.Authorization).toBe('t')
   })
 
   it('without a token: no agent list, the four lists still load', async () => {
