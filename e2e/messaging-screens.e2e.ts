@@ -165,6 +165,34 @@ test.describe('chat tab and chat screen', () => {
     expect(await historyRequests(standIn, short.id)).toEqual(['1', '2'])
   })
 
+  test('the end of the conversation stays in view when the footer grows', async ({ phone, page, standIn }) => {
+    const { rows, store } = await setup(standIn)
+    // a conversation with a tall card, and one whose first page just about fits without scrolling
+    const chats = [rows.find((r) => r.kind === 7)!, rows.find((r) => r.kind === null)!]
+    for (const r of chats) {
+      const screen = await openChat(page, phone, r, store)
+      const list = screen.locator('.msg-list')
+      // px of the last item (the box at the end) hidden below the list's visible end
+      const hidden = () => list.evaluate((el) => {
+        const box = el.querySelector('.card-marker')
+        return box ? Math.round(box.getBoundingClientRect().bottom - el.getBoundingClientRect().bottom) : null
+      })
+      await expect.poll(hidden).toBeLessThanOrEqual(0)
+      await screen.getByRole('button', { name: '快捷回复' }).click()
+      await expect.poll(hidden).toBeLessThanOrEqual(0)
+      // the phrases close and the input grows to several lines
+      await screen.getByRole('button', { name: '快捷回复' }).click()
+      await screen.locator('textarea').fill('一段很长的回复，'.repeat(8))
+      await expect.poll(hidden).toBeLessThanOrEqual(0)
+    }
+    // an agent reading further up keeps the place when the footer grows
+    const list = page.locator(`[data-page="${CHAT}"] .msg-list`)
+    await list.evaluate((el) => { el.scrollTop = 0 })
+    await page.getByRole('button', { name: '快捷回复' }).click()
+    await page.waitForTimeout(300)
+    expect(await list.evaluate((el) => el.scrollTop)).toBe(0)
+  })
+
   test('deleting a conversation from the list drops its row, goes back and says 删除成功', async ({ phone, page, standIn }) => {
     const { rows, store } = await setup(standIn)
     // the plain conversation furthest down, which no other test uses

@@ -38,6 +38,8 @@ async function type(v: string) {
 const PARTIES = ok([
   { id: 42, user_name: '张伟', avatar: 'a/me.png' },
   { id: '18000000001234567', user_name: '', avatar: '' },
+  // an empty record names nobody
+  {},
 ])
 const HISTORY = ok({ list: [{ fromUserId: '7', toUserId: '42', contentText: '在吗', createTime: '2024-01-01 10:00:00' }], hasNextPage: false })
 
@@ -102,6 +104,8 @@ describe('chat screen', () => {
     expect(platform.http.find('/chat/judge')[0].form).toEqual({ id: LONG_ID })
     if (head) expect(text()).toContain(head)
     expect(text()).not.toContain('无楼盘信息')
+    // a kind without a card leaves no box at all
+    expect(screen().querySelectorAll('.card-marker')).toHaveLength(card ? 1 : 0)
     expect(screen().querySelectorAll('.interest-card')).toHaveLength(card ? 1 : 0)
     if (card) expect(text()).toContain('标题：望江府')
   })

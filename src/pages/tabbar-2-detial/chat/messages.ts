@@ -60,4 +60,5 @@ export function partnerTitle(rec: { id?: unknown; user_name?: unknown }): string
 
 /** DOM types for the list's templates. */
 export type ListElement = HTMLElement
+export type ListItemElement = Element
 export type ListTouch = TouchEvent
