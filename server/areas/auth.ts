@@ -4,6 +4,7 @@ import { defineApi } from '../core/api'
 import { createSession, endSession, tokenOf, type UserRow } from '../core/auth'
 import { ApiError, badInput } from '../core/envelope'
 import { newId } from '../core/ids'
+import type { Params } from '../core/params'
 import { hashPassword, verifyPassword } from '../core/passwords'
 import type { Services } from '../core/services'
 import { checkCode, issueCode } from '../core/sms'
@@ -26,9 +27,14 @@ async function checkAccount(svc: Services, username: string, password: string): 
   return user
 }
 
-function checkNewPassword(password: string): void {
+/** Phone, SMS code and new password of a registration or a password reset, checked in that order. */
+function phoneCodePassword(p: Params): { phone: string; code: string; password: string } {
+  const phone = p.str('telephone', { required: '请输入手机号码', pattern: MOBILE_RE, invalid: '手机号格式不正确' })
+  const code = p.str('verification', { required: '请输入验证码' })
+  const password = p.raw('password') ?? ''
   if (!password) throw badInput('请输入密码')
   if (password.length < 6 || password.length > 20) throw badInput('密码长度为6-20位')
+  return { phone, code, password }
 }
 
 export function profileOf(svc: Services, user: UserRow) {
@@ -104,10 +110,7 @@ export function registerAuth(app: FastifyInstance, svc: Services): void {
       form: 'form',
       auth: false,
       handler: async ({ p }) => {
-        const phone = p.str('telephone', { required: '请输入手机号码', pattern: MOBILE_RE, invalid: '手机号格式不正确' })
-        const code = p.str('verification', { required: '请输入验证码' })
-        const password = p.raw('password') ?? ''
-        checkNewPassword(password)
+        const { phone, code, password } = phoneCodePassword(p)
         const city = p.str('city', { required: '请选择城市' })
         if (!cityNames(svc).includes(city)) throw badInput('暂不支持该城市')
         if (stmt(svc.db, 'SELECT 1 FROM users WHERE phone = ? OR username = ?').get(phone, phone))
@@ -126,10 +129,7 @@ export function registerAuth(app: FastifyInstance, svc: Services): void {
       form: 'form',
       auth: false,
       handler: async ({ p }) => {
-        const phone = p.str('telephone', { required: '请输入手机号码', pattern: MOBILE_RE, invalid: '手机号格式不正确' })
-        const code = p.str('verification', { required: '请输入验证码' })
-        const password = p.raw('password') ?? ''
-        checkNewPassword(password)
+        const { phone, code, password } = phoneCodePassword(p)
         const user = stmt(svc.db, "SELECT id FROM users WHERE phone = ? AND kind = 'agent'").get(phone) as
           | { id: string }
           | undefined
