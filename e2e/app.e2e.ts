@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures'
-import { PAGES } from '../src/app/registry'
+import { ENTRY_PAGE, LIVE_PAGE, PAGES } from '../src/app/registry'
 
 type Recorded = { path: string; headers: Record<string, string | undefined>; query: Record<string, string> }
 
@@ -41,6 +41,8 @@ test.describe('routes', () => {
       const shown = page.locator(`[data-page="${def.path}"]`)
       await expect(shown, def.path).toBeVisible()
       if (def.title) await expect(shown.locator('.title-bar__title').first(), def.path).toHaveText(def.title)
+      // The login screen and the live page draw no title bar.
+      if (def.path === ENTRY_PAGE || def.path === LIVE_PAGE) await expect(shown.locator('.title-bar'), def.path).toHaveCount(0)
     }
   })
 
@@ -50,6 +52,25 @@ test.describe('routes', () => {
     await page.goBack()
     await expect(page.locator('[data-page="pages/login/login"]')).toBeVisible()
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  })
+
+  test('back on a tab asks before leaving; leaving closes the chat socket and shows the quit state', async ({ phone, page, standIn }) => {
+    const s = await standIn.login()
+    type Sockets = { chat: { userId: string; open: boolean }[] }
+    const openSockets = async () => (await standIn.control<Sockets>('GET', '/__test/sockets')).chat.filter((c) => c.open && c.userId === s.userId).length
+    await phone.open('pages/tabbar/tabbar-1/tabbar-1', { token: s.token, myId: s.userId, deptId: s.deptId })
+    await expect.poll(openSockets).toBe(1)
+    // Vant's dialogs carry no accessible name; the dialog is found by its text.
+    const dialog = page.getByRole('dialog').filter({ hasText: '确定要退出应用吗？' })
+    await page.goBack()
+    await expect(dialog).toContainText('提示')
+    await dialog.getByRole('button', { name: '取消', exact: true }).click()
+    await expect(dialog).toBeHidden()
+    await expect(page.locator('[data-page="pages/tabbar/tabbar-1/tabbar-1"]')).toBeVisible()
+    await page.goBack()
+    await dialog.getByRole('button', { name: '确定', exact: true }).click()
+    await expect(page.getByRole('status').filter({ hasText: '已退出' })).toBeVisible()
+    await expect.poll(openSockets).toBe(0)
   })
 
   test('a tab route shows the tab bar with four tabs', async ({ phone, page }) => {

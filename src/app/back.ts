@@ -7,11 +7,14 @@ import { TABS } from './tabbar'
 
 /**
  * Leaves the app. A held chat socket is closed first, and the app leaves once the close is reported done.
+ * Leaving also ends an opening still under way and the socket's timers: on the web the page outlives the app,
+ * and nothing may connect or buzz behind the quit state.
  */
 export function quitApp(): Promise<void> {
   const store = useAppStore()
   const nav = useNav()
   const leave = () => {
+    store.closeWeiLiaoWs()
     nav.state.quit = true
     usePlatform().device.quit()
   }
@@ -20,10 +23,7 @@ export function quitApp(): Promise<void> {
     leave()
     return Promise.resolve()
   }
-  return sock.close().then(() => {
-    store.closeWeiLiaoWs()
-    leave()
-  })
+  return sock.close().then(leave)
 }
 
 /** The exit confirmation of the four tabs. */

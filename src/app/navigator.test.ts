@@ -2,8 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { ok, startTestApp } from '@/testing/harness'
 import { FakeSocket } from '@/platform/fake'
-import { useNav } from './navigator'
-import { PAGES } from './registry'
+import { GREETING_TEXT } from '@/messaging/frames'
+import { parseUrl, routeOf, useNav } from './navigator'
+import { pageDef, PAGES } from './registry'
 
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
 const CUSTOMERS = 'pages/tabbar/tabbar-3/tabbar-3'
@@ -92,6 +93,22 @@ describe('navigation', () => {
     expect(platform.log.quits).toBe(1)
   })
 
+  it('confirming the exit while the chat socket is still opening quits at once and ends the opening', async () => {
+    const { nav, platform, store } = await start({ storage: { myId: '7' } })
+    const opening = platform.sockets.last!
+    expect(opening.state).toBe('connecting')
+    nav.switchTab(HOME)
+    platform.pressBack()
+    await flushPromises()
+    await press('确定')
+    expect(platform.log.quits).toBe(1)
+    expect(opening.state).toBe('closed')
+    // A greeting that still gets through finds nobody to hand the socket to.
+    opening.open()
+    opening.receive({ object: GREETING_TEXT })
+    expect(store.socketTask).toBeNull()
+  })
+
   it('back leaves the app on the login screen and closes other pages', async () => {
     const { nav, platform } = await start()
     nav.push('pages/tabbar-5-detial/about/about')
@@ -120,6 +137,25 @@ describe('navigation', () => {
     nav.push(DETAIL)
     nav.relaunch('/pages/login/login')
     expect(nav.instances().map((i) => i.def.path)).toEqual(['pages/login/login'])
+  })
+})
+
+describe('route text', () => {
+  it.each([
+    [{ id: '12', type: '1', geo: '104.1,30.6' }],
+    [{ userFriends: '张 三&李四', proId: 'a=b?c#d', id: '100%' }],
+    [{ empty: '', plus: '1+1' }],
+  ])('gives back the page and query it was made from: %j', (query) => {
+    expect(parseUrl(routeOf({ def: pageDef(DETAIL)!, query }))).toEqual({ path: DETAIL, query })
+  })
+
+  it.each([
+    [`#/${DETAIL}?id=5&type=2`, { id: '5', type: '2' }],
+    [`/${DETAIL}?back=pages/a/a?x=1`, { back: 'pages/a/a?x=1' }],
+    [`${DETAIL}?name=%E5%BC%A0&rate=100%`, { name: '张', rate: '100%' }],
+    [`${DETAIL}?flag&id=`, { flag: '', id: '' }],
+  ])('reads a route typed by hand: %s', (text, query) => {
+    expect(parseUrl(text)).toEqual({ path: DETAIL, query })
   })
 })
 
@@ -153,10 +189,19 @@ describe('launch', () => {
   const refs = ['/casaSource/findArea', '/casaSource/findManagementIndustry', '/personalLogin/getCity', '/customer/getSource']
 
   it('with a stored token: the conversation list step, the agent list, the version check, then the four lists', async () => {
-    const env = await startTestApp({ storage: { token: 't', myId: '7' } })
+    let socketsAtAutoLogin = -1
+    const env = await startTestApp({ storage: { token: 't', myId: '7' } }, (p) => {
+      p.http.on('/personageLogin/loginInfo', () => {
+        socketsAtAutoLogin = p.sockets.all.length
+        return { hang: true }
+      })
+    })
     unmount = env.unmount
     // The entry page's automatic login follows once the launch has run.
     expect(env.platform.http.paths()).toEqual(['/chat/getUserInfo', '/customer/getDeptUser', '/config/findProcedureList', ...refs, '/personageLogin/loginInfo'])
+    // The foreground step has opened the chat socket before the entry page decides to move on.
+    expect(socketsAtAutoLogin).toBe(1)
+    expect(env.platform.sockets.all[0].url).toMatch(/\/first-admin\/websocket\/7\?token=t$/)
   })
 
   it('the entry page reads the stored session before a version check answer removes it', async () => {
@@ -175,5 +220,9 @@ describe('launch', () => {
     // the version check runs without a token too
     expect(env.platform.http.paths().filter((p) => p !== '/config/findProcedureList')).toEqual(refs)
     expect(env.platform.http.find('/customer/getSource')[0].headers.Authorization).toBe('')
+    expect(env.platform.sockets.all).toHaveLength(0)
+    env.platform.emit('background')
+    env.platform.emit('foreground')
+    expect(env.platform.sockets.all).toHaveLength(0)
   })
 })

@@ -24,7 +24,10 @@ export class UnknownPageError extends Error {}
 
 /** Splits "pages/a/a?x=1&y=2" into path and query; values are taken as they are when they are not encoded. */
 export function parseUrl(url: string): { path: string; query: Query } {
-  const [raw, qs = ''] = url.replace(/^#?\/?/, '').split('?', 2)
+  const s = url.replace(/^#?\/?/, '')
+  const q = s.indexOf('?')
+  const raw = q < 0 ? s : s.slice(0, q)
+  const qs = q < 0 ? '' : s.slice(q + 1)
   const query: Query = {}
   for (const part of qs.split('&')) {
     if (!part) continue

@@ -81,12 +81,23 @@ describe('call', () => {
   it.each([
     ['a body that is not JSON', { raw: '<html>502</html>' }],
     ['a JSON array', { raw: '[1,2]' }],
+    ['JSON null', { raw: 'null' }],
+    ['a JSON text', { raw: '"成功"' }],
+    ['a framework error object without code or msg', { raw: '{"statusCode":404,"error":"Not Found","message":"Route not found"}', status: 404 }],
     ['no connection', { fail: 'network' as const }],
   ])('treats %s as no answer and shows nothing', async (_n, answer) => {
     const toasts = () => document.querySelectorAll('.app-toast').length
     const before = toasts()
     p.http.on('/login', answer)
     expect(await call(api.login, {}, { loading: '加载中' })).toEqual({ ok: false, answered: false })
+    expect(toasts()).toBe(before)
+  })
+
+  it('reports a failure without msg but shows no empty toast', async () => {
+    const toasts = () => document.querySelectorAll('.app-toast').length
+    const before = toasts()
+    p.http.on('/login', { envelope: { code: 500 } })
+    expect(await call(api.login)).toMatchObject({ ok: false, answered: true, msg: '' })
     expect(toasts()).toBe(before)
   })
 

@@ -36,11 +36,15 @@ export interface CallOptions {
   file?: DeviceFile
 }
 
-/** The body as an envelope, or null when it is not a JSON object. */
+/**
+ * The body as an envelope, or null when it is none: not a JSON object, or an object with neither `code` nor `msg`
+ * (a gateway's or framework's own error body).
+ */
 export function parseEnvelope(text: string): Envelope | null {
   try {
     const v: unknown = JSON.parse(text)
-    return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Envelope) : null
+    if (v === null || typeof v !== 'object' || Array.isArray(v)) return null
+    return 'code' in v || 'msg' in v ? (v as Envelope) : null
   } catch {
     return null
   }
@@ -110,7 +114,8 @@ export async function call<T = unknown>(d: PathDef, params: Params = {}, opts: C
     }
     if (passes(opts.test ?? d.test, env)) return { ok: true, object: env.object as T, envelope: env }
     const msg = typeof env.msg === 'string' ? env.msg : text(env.msg as ParamValue)
-    if (opts.toast !== false) toast(msg)
+    // A failure without a reason has nothing to show: no empty toast.
+    if (opts.toast !== false && msg !== '') toast(msg)
     return { ok: false, answered: true, msg, envelope: env }
   } finally {
     if (opts.loading) hideLoading()

@@ -15,7 +15,7 @@ describe('formatTime', () => {
     expect(formatTime(input, now)).toBe(out)
   })
 
-  it.each([[undefined], [null], [0], ['']])('takes %j as now', (input) => {
+  it.each([[undefined], [null], [0], [''], ['0'], ['  ']])('takes %j as now', (input) => {
     expect(formatTime(input, now)).toBe('2020-03-07 08:05:09')
   })
 

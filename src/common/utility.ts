@@ -7,11 +7,13 @@ const pad = (n: number) => String(n).padStart(2, '0')
  * empty means now. An input that is no valid time gives an empty text.
  */
 export function formatTime(input?: number | string | null, now: () => number = Date.now): string {
+  const s = typeof input === 'string' ? input.trim() : ''
   let d: Date
-  if (input === undefined || input === null || input === 0 || input === '') d = new Date(now())
+  // A zero given as text ("0") or a blank text counts as zero or empty too.
+  if (input === undefined || input === null || input === 0 || (typeof input === 'string' && /^0*$/.test(s))) d = new Date(now())
   else if (typeof input === 'number') d = new Date(input)
-  else if (/^\d+$/.test(input.trim())) d = new Date(Number(input.trim()))
-  else d = new Date(input.trim().replace(/^(\d{4})-(\d{1,2})-(\d{1,2})(?=$|\s)/, '$1/$2/$3'))
+  else if (/^\d+$/.test(s)) d = new Date(Number(s))
+  else d = new Date(s.replace(/^(\d{4})-(\d{1,2})-(\d{1,2})(?=$|\s)/, '$1/$2/$3'))
   if (Number.isNaN(d.getTime())) return ''
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }

@@ -1,7 +1,8 @@
 import { HttpError, type DeviceFile, type DownloadResult, type Http, type HttpRequest, type HttpResponse, type UploadRequest } from '../types'
 
-// Runs fetch with a time limit; an abort from the limit becomes 'timeout', anything else without an answer 'network'.
-async function limited(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
+// Runs fetch and reads the body within one time limit: an answer whose body has not fully arrived in time fails
+// like one that never came. An abort from the limit becomes 'timeout', anything else without an answer 'network'.
+async function limited<T>(url: string, init: RequestInit, timeoutMs: number, read: (res: Response) => Promise<T>): Promise<{ status: number; body: T }> {
   const ctrl = new AbortController()
   let timedOut = false
   const t = setTimeout(() => {
@@ -9,7 +10,8 @@ async function limited(url: string, init: RequestInit, timeoutMs: number): Promi
     ctrl.abort()
   }, timeoutMs)
   try {
-    return await fetch(url, { ...init, signal: ctrl.signal, credentials: 'omit', cache: 'no-store' })
+    const res = await fetch(url, { ...init, signal: ctrl.signal, credentials: 'omit', cache: 'no-store' })
+    return { status: res.status, body: await read(res) }
   } catch {
     throw new HttpError(timedOut ? 'timeout' : 'network')
   } finally {
@@ -17,37 +19,25 @@ async function limited(url: string, init: RequestInit, timeoutMs: number): Promi
   }
 }
 
-async function bodyText(res: Response): Promise<string> {
-  try {
-    return await res.text()
-  } catch {
-    throw new HttpError('network')
-  }
-}
+const asText = (res: Response) => res.text()
 
 export function createWebHttp(): Http {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
-      const res = await limited(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeoutMs)
-      return { status: res.status, text: await bodyText(res) }
+      const { status, body } = await limited(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeoutMs, asText)
+      return { status, text: body }
     },
     async upload(req: UploadRequest): Promise<HttpResponse> {
       const form = new FormData()
       form.append(req.fieldName, req.file.blob, req.file.name)
-      const res = await limited(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeoutMs)
-      return { status: res.status, text: await bodyText(res) }
+      const { status, body } = await limited(req.url, { method: 'POST', headers: req.headers, body: form }, req.timeoutMs, asText)
+      return { status, text: body }
     },
     async download(url: string, timeoutMs: number): Promise<DownloadResult> {
-      const res = await limited(url, { method: 'GET' }, timeoutMs)
-      let blob: Blob
-      try {
-        blob = await res.blob()
-      } catch {
-        throw new HttpError('network')
-      }
+      const { status, body: blob } = await limited(url, { method: 'GET' }, timeoutMs, (res) => res.blob())
       const name = decodeURIComponent(new URL(url, location.href).pathname.split('/').pop() || 'download')
       const file: DeviceFile = { name, type: blob.type, blob, previewUrl: URL.createObjectURL(blob) }
-      return { status: res.status, file }
+      return { status, file }
     },
   }
 }
