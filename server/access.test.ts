@@ -188,6 +188,25 @@ describe('request forms', () => {
     expect(big.json()).toMatchObject({ code: 413, msg: '请求内容过大' })
   })
 
+  it.each([
+    ['a path that cannot be decoded', { method: 'GET', url: '/first-admin/personalCenter/%E0%A4%A' }, 400],
+    ['a multipart upload without a boundary', { method: 'POST', url: '/first-admin/project/upload', headers: { 'content-type': 'multipart/form-data' }, payload: 'x' }, 400],
+    [
+      'a multipart upload cut off inside its file',
+      {
+        method: 'POST',
+        url: '/first-admin/project/upload',
+        headers: { 'content-type': 'multipart/form-data; boundary=x' },
+        payload: '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG',
+      },
+      400,
+    ],
+  ] as const)('answers %s with a failure envelope, not a server error', async (_n, req, code) => {
+    const res = await h.app.inject({ ...req, headers: { ...('headers' in req ? req.headers : {}), authorization: demo } })
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json()).toEqual({ code, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) })
+  })
+
   it('answers unknown paths with a not-found envelope', async () => {
     expect((await query(h.app, '/nothing/here')).code).toBe(404)
   })

@@ -4,7 +4,7 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { resolve } from 'node:path'
 import { registerAuth } from './areas/auth'
 import { registerChat } from './areas/chat'
@@ -77,6 +77,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    // a URL that cannot be decoded is bad input like any other: the API answers it with its envelope
+    frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
+      if (req.url.startsWith(API_PREFIX + '/')) return reply.code(400).send(fail('请求参数错误', 400))
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request')
+    },
     logger: opts.logger
       ? {
           level: process.env.STANDIN_LOG_LEVEL || 'warn',

@@ -2,53 +2,55 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { sessionFor, startServer, type Harness } from './test-helpers'
 
-const PATHS: [string, 'query' | 'form' | 'upload'][] = [
-  ['/login', 'form'],
-  ['/orlavi/sendMessage', 'form'],
-  ['/personageLogin/loginInfo', 'query'],
-  ['/personalLogin/sendMessage', 'query'],
-  ['/personalLogin/customerRegister', 'form'],
-  ['/personalLogin/forgetPassword', 'form'],
-  ['/personalLogin/logout', 'query'],
-  ['/casaSource/findArea', 'query'],
-  ['/casaSource/findManagementIndustry', 'query'],
-  ['/personalLogin/getCity', 'query'],
-  ['/customer/getSource', 'query'],
-  ['/customer/getDeptUser', 'query'],
-  ['/config/findProcedureList', 'form'],
-  ['/chat/getUserInfo', 'form'],
-  ['/chat/getTwopersionInfo', 'query'],
-  ['/chat/getContentText', 'query'],
-  ['/chat/judge', 'form'],
-  ['/chat/delFriend', 'form'],
-  ['/chat/changeState', 'form'],
-  ['/customerPublish/getWantShop', 'query'],
-  ['/customerPublish/getRentShop', 'query'],
-  ['/appShop/getShopOne', 'form'],
-  ['/project/getProject', 'form'],
-  ['/appShop/findBrokerList', 'form'],
-  ['/appShop/getBrokerOne', 'form'],
-  ['/chat/addFriend', 'form'],
-  ['/personalCenter/getCustomerList', 'query'],
-  ['/customer/saveCustomer', 'form'],
-  ['/customer/getCustomer', 'query'],
-  ['/customer/getMakeBargains', 'form'],
-  ['/customer/chargeback', 'form'],
-  ['/shop/selectPro', 'form'],
-  ['/personalCenter/goToRegister', 'form'],
-  ['/personalCenter/getCustomer', 'form'],
-  ['/personalCenter/registerList', 'query'],
-  ['/personalCenter/arrive', 'form'],
-  ['/personalCenter/cancel', 'form'],
-  ['/personalCenter/signInDay', 'query'],
-  ['/personalCenter/signIn', 'query'],
-  ['/personalCenter/signInList', 'query'],
-  ['/personageLogin/saveInfo', 'form'],
-  ['/personalCenter/identityAuthentication', 'form'],
-  ['/project/upload', 'upload'],
-  ['/personalCenter/feedback', 'query'],
-  ['/live/getRoomInfo', 'form'],
-  ['/live/delRoomsId', 'form'],
+// path, request form, and whether the stand-in needs a session: the calls that carry the token, plus the chat reads
+// and the upload, which send it as well so that the conversation party and the uploader can be checked
+const PATHS: [string, 'query' | 'form' | 'upload', boolean][] = [
+  ['/login', 'form', false],
+  ['/orlavi/sendMessage', 'form', false],
+  ['/personageLogin/loginInfo', 'query', true],
+  ['/personalLogin/sendMessage', 'query', false],
+  ['/personalLogin/customerRegister', 'form', false],
+  ['/personalLogin/forgetPassword', 'form', false],
+  ['/personalLogin/logout', 'query', false],
+  ['/casaSource/findArea', 'query', false],
+  ['/casaSource/findManagementIndustry', 'query', false],
+  ['/personalLogin/getCity', 'query', false],
+  ['/customer/getSource', 'query', true],
+  ['/customer/getDeptUser', 'query', true],
+  ['/config/findProcedureList', 'form', false],
+  ['/chat/getUserInfo', 'form', true],
+  ['/chat/getTwopersionInfo', 'query', true],
+  ['/chat/getContentText', 'query', true],
+  ['/chat/judge', 'form', true],
+  ['/chat/delFriend', 'form', true],
+  ['/chat/changeState', 'form', true],
+  ['/customerPublish/getWantShop', 'query', false],
+  ['/customerPublish/getRentShop', 'query', false],
+  ['/appShop/getShopOne', 'form', false],
+  ['/project/getProject', 'form', false],
+  ['/appShop/findBrokerList', 'form', false],
+  ['/appShop/getBrokerOne', 'form', false],
+  ['/chat/addFriend', 'form', true],
+  ['/personalCenter/getCustomerList', 'query', true],
+  ['/customer/saveCustomer', 'form', true],
+  ['/customer/getCustomer', 'query', true],
+  ['/customer/getMakeBargains', 'form', true],
+  ['/customer/chargeback', 'form', true],
+  ['/shop/selectPro', 'form', true],
+  ['/personalCenter/goToRegister', 'form', true],
+  ['/personalCenter/getCustomer', 'form', true],
+  ['/personalCenter/registerList', 'query', true],
+  ['/personalCenter/arrive', 'form', true],
+  ['/personalCenter/cancel', 'form', true],
+  ['/personalCenter/signInDay', 'query', true],
+  ['/personalCenter/signIn', 'query', true],
+  ['/personalCenter/signInList', 'query', true],
+  ['/personageLogin/saveInfo', 'form', true],
+  ['/personalCenter/identityAuthentication', 'form', true],
+  ['/project/upload', 'upload', true],
+  ['/personalCenter/feedback', 'query', true],
+  ['/live/getRoomInfo', 'form', true],
+  ['/live/delRoomsId', 'form', true],
 ]
 
 let h: Harness
@@ -79,5 +81,23 @@ describe('routing', () => {
     expect([404, 405]).not.toContain(env.code)
     const wrong = await h.app.inject({ method: kind === 'query' ? 'POST' : 'GET', url })
     expect(wrong.json()).toMatchObject({ code: 405 })
+  })
+
+  it.each(PATHS)('%s (%s) needs a session: %s', async (path, kind, session) => {
+    for (const authorization of [undefined, '', 'not-a-token']) {
+      const headers: Record<string, string> = authorization === undefined ? {} : { authorization }
+      const res =
+        kind === 'query'
+          ? await h.app.inject({ method: 'GET', url: '/first-admin' + path, headers })
+          : await h.app.inject({
+              method: 'POST',
+              url: '/first-admin' + path,
+              headers: { ...headers, 'content-type': kind === 'form' ? 'application/x-www-form-urlencoded' : 'multipart/form-data; boundary=x' },
+              payload: kind === 'form' ? '' : '--x--\r\n',
+            })
+      const env = res.json()
+      if (session) expect(env).toEqual({ code: 401, msg: '登录已过期，请重新登录' })
+      else expect(env.code).not.toBe(401)
+    }
   })
 })

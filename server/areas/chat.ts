@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { defineApi } from '../core/api'
 import { badInput, forbidden, notFound } from '../core/envelope'
-import { offsetOf, paged } from '../core/paging'
+import { offsetOf, withNextPage } from '../core/paging'
 import type { Services } from '../core/services'
 import { stmt } from '../core/sql'
 import { dateTime } from '../core/time'
@@ -96,7 +96,9 @@ export function registerChat(app: FastifyInstance, svc: Services): void {
           contentText: m.content,
           createTime: dateTime(m.created),
         }))
-        return paged(list, total, pageNum, HISTORY_PAGE)
+        // `total` is not read by the client (it pages by hasNextPage); the end-to-end harness uses it to find
+        // the longest conversation
+        return { ...withNextPage(list, total, pageNum, HISTORY_PAGE), total }
       },
     },
     {

@@ -33,7 +33,7 @@ function formMap(body: unknown): Params {
 
 function timeField(p: Params, name: string, required?: string, withTime = false): string {
   const v = p.str(name, { required, max: 19 })
-  if (v && (parseLocal(v) === null || (withTime && v.length < 16))) throw badInput(`时间格式不正确：${name}`)
+  if (v && (parseLocal(v) === null || (withTime && !v.includes(' ')))) throw badInput(`时间格式不正确：${name}`)
   return v
 }
 

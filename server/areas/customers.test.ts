@@ -103,6 +103,25 @@ describe('follow-ups', () => {
     expect((await list({ type: '4' })).object.list.map((x: { id: string }) => x.id)).toContain(id)
   })
 
+  // The renter follow-up sends every field, whole-day dates, and the day the app started as its default date,
+  // written without leading zeros (2027-1-5).
+  it.each([
+    ['routine, default appointment day', { followType: '6', appointmenttime: '2027-1-5' }, 200],
+    ['visit on the start day', { followType: '2', appointmenttime: '2027-1-5', visittime: '2027-1-5' }, 200],
+    ['deal on a picked day', { followType: '3', appointmenttime: '2027-01-05', time: '2027-01-09', commission: '800' }, 200],
+    ['chargeback as an ordinary follow-up', { followType: '4', appointmenttime: '2027-12-31' }, 200],
+    ['a day that does not exist', { followType: '6', appointmenttime: '2027-2-30' }, 400],
+    ['an unpadded day with a time', { followType: '2', appointmenttime: '2027-1-5', visittime: '2027-1-5 9:00' }, 400],
+  ])('takes a renter follow-up: %s', async (_n, fields, code) => {
+    const id = await newCustomer({ type: '2', budget: '', purpose: '', direction: '', intention: '' })
+    const sent = {
+      customerid: id, type: '2', name: '王小明', telephone: '13912340000', sex: '1', source: '101',
+      info: '', followway: '4', visittime: '', time: '', commission: '', ...fields,
+    }
+    expect((await save(sent)).code).toBe(code)
+    if (code === 200) expect((await query(h.app, '/customer/getCustomer', { customerid: id }, demo)).object.followType).toBe(fields.followType === '6' ? 1 : Number(fields.followType))
+  })
+
   it('keeps other agents out of a customer', async () => {
     const id = await newCustomer()
     const other = sessionFor(h, '1002')

@@ -4,7 +4,7 @@ import { defineApi } from '../core/api'
 import type { UserRow } from '../core/auth'
 import { badInput, forbidden, notFound } from '../core/envelope'
 import type { Params } from '../core/params'
-import { offsetOf, paged } from '../core/paging'
+import { offsetOf, withTotal } from '../core/paging'
 import type { Services } from '../core/services'
 import { likeText, stmt, Where } from '../core/sql'
 import { dateTime } from '../core/time'
@@ -71,7 +71,7 @@ function customerList(svc: Services, user: UserRow, p: Params) {
     ...args,
     offsetOf(pageNum),
   ) as CustomerRow[]
-  return paged(rows.map(entry), total, pageNum)
+  return withTotal(rows.map(entry), total)
 }
 
 function customerDetail(svc: Services, user: UserRow, id: string) {
@@ -94,7 +94,7 @@ function deals(svc: Services, user: UserRow, customerId: string) {
     `SELECT id, project_id AS projectid, project_name AS projectname, modeofpayment, time, roomnumber, area, money,
             commission, cash, commissiontype, status FROM deals WHERE customer_id = ? AND status = 1 ORDER BY time DESC`,
   ).all(customerId)
-  return { list, total: list.length }
+  return { list }
 }
 
 function chargeback(svc: Services, user: UserRow, ids: string[]) {

@@ -23,13 +23,15 @@ interface Row {
 
 const projects = (params: Record<string, string>) => form(h.app, '/appShop/findBrokerList', { type: '1', pageNum: '1', ...params })
 
-async function allProjects(type: string): Promise<Row[]> {
+/** Every page of a kind (with filters), up to the first empty page: the only end the pool signals. */
+async function allProjects(type: string, filter: Record<string, string> = {}): Promise<Row[]> {
   const rows: Row[] = []
-  for (let page = 1; ; page++) {
-    const res = await projects({ type, pageNum: String(page) })
+  for (let page = 1; page < 100; page++) {
+    const res = await projects({ type, pageNum: String(page), ...filter })
+    if (res.object.list.length === 0) return rows
     rows.push(...res.object.list)
-    if (!res.object.hasNextPage) return rows
   }
+  throw new Error('the pool never answered an empty page')
 }
 
 const bounds = (text: string) => text.replace(/[^\d-]/g, '').split('-').map(Number)
@@ -42,21 +44,19 @@ describe('project pool', () => {
   it.each([
     ['1', 'short'],
     ['4', 'full'],
-  ])('pages kind %s (a %s last page) with pageNum, total and hasNextPage, every project once', async (type, last) => {
+  ])('pages kind %s (a %s last page) with pageNum up to an empty page, every project once', async (type, last) => {
     const stored = count('SELECT COUNT(*) AS n FROM projects WHERE type = ?', type)
     expect(stored % 10 === 0 ? 'full' : 'short').toBe(last) // the demo data keeps both edges
     const lengths = pageLengths(stored, 10)
     const pages = []
     for (let n = 1; n <= lengths.length; n++) pages.push((await projects({ type, pageNum: String(n) })).object)
     expect(pages.map((p) => p.list.length)).toEqual(lengths)
-    expect(pages.map((p) => p.total)).toEqual(lengths.map(() => stored))
-    expect(pages.map((p) => p.hasNextPage)).toEqual(lengths.map((_, i) => i < lengths.length - 2))
     const ids = pages.flatMap((p) => p.list.map((r: Row) => r.id))
     expect(new Set(ids).size).toBe(stored)
   })
 
   it('delivers rows with Chengdu coordinates as "lng,lat" and comma-joined pictures that the image server has', async () => {
-    const rows = (await Promise.all(['1', '2', '3', '4'].map(allProjects))).flat()
+    const rows = (await Promise.all(['1', '2', '3', '4'].map((t) => allProjects(t)))).flat()
     const pictures = new Set<string>()
     for (const r of rows) {
       const [lng, lat] = r.latitude.split(',').map(Number)
@@ -83,20 +83,19 @@ describe('project pool', () => {
   ])('filters by %s exactly', async (_n, filter, keep) => {
     for (const type of ['1', '3']) {
       const expected = (await allProjects(type)).filter(keep).map((r) => r.id).sort()
-      const res = await projects({ type, pageNum: '1', ...filter })
-      expect(res.object.total).toBe(expected.length)
-      for (const r of res.object.list) expect(keep(r)).toBe(true)
-      if (expected.length <= 10) expect(res.object.list.map((r: Row) => r.id).sort()).toEqual(expected)
+      const found = await allProjects(type, filter)
+      for (const r of found) expect(keep(r)).toBe(true)
+      expect(found.map((r) => r.id).sort()).toEqual(expected)
     }
   })
 
   it('searches by name and sorts by area and total price', async () => {
     const all = await allProjects('1')
     const word = all[3].projectName.slice(0, 2)
-    const found = await projects({ projectname: word })
-    expect(found.object.list.length).toBeGreaterThan(0)
-    expect(found.object.total).toBe(all.filter((r) => r.projectName.includes(word)).length)
-    expect((await projects({ projectname: '%' })).object.total).toBe(0)
+    const found = await allProjects('1', { projectname: word })
+    expect(found.length).toBeGreaterThan(0)
+    expect(found.map((r) => r.id).sort()).toEqual(all.filter((r) => r.projectName.includes(word)).map((r) => r.id).sort())
+    expect((await projects({ projectname: '%' })).object.list).toEqual([])
 
     const firsts = async (sort: string, of: (r: Row) => number) => {
       const rows: Row[] = (await projects({ sort })).object.list
@@ -139,6 +138,31 @@ describe('customer list', () => {
     const byPhone = await list({ phone: sample.telephone.slice(3, 9) })
     expect(byPhone.object.list.map((c: { id: string }) => c.id)).toContain(sample.id)
     expect((await list({ type: '7' })).code).toBe(400)
+  })
+})
+
+describe('paged answers', () => {
+  // Each list answers only the member its screen pages by, so a client that reads another one fails here first.
+  it.each([
+    ['/appShop/findBrokerList', 'form', { type: '1', pageNum: '1' }, ['list']],
+    ['/personalCenter/getCustomerList', 'query', { sort: '1', page: '1' }, ['list', 'total']],
+    ['/personalCenter/registerList', 'query', { page: '1' }, ['list', 'total']],
+    ['/personalCenter/signInList', 'query', { page: '1' }, ['list']],
+    ['/customer/getMakeBargains', 'form', { customerId: '' }, ['list']],
+  ])('%s answers %j', async (path, kind, params, members) => {
+    const p = { ...params }
+    if ('customerId' in p)
+      p.customerId = (h.app.standin.db.prepare("SELECT customer_id FROM deals WHERE user_id = '1001' AND status = 1").get() as { customer_id: string }).customer_id
+    const res = kind === 'query' ? await query(h.app, path, p, demo) : await form(h.app, path, p, demo)
+    expect(res.object.list.length).toBeGreaterThan(0)
+    expect(Object.keys(res.object).sort()).toEqual(members)
+  })
+
+  it('the chat history signals older pages with hasNextPage and carries no page bookkeeping', async () => {
+    const conv = h.app.standin.db.prepare("SELECT conv_id FROM friends WHERE user_id = '1001'").get() as { conv_id: string }
+    const res = await query(h.app, '/chat/getContentText', { pageNum: '1', id: conv.conv_id }, demo)
+    expect(res.object).toHaveProperty('hasNextPage')
+    for (const m of ['pageNum', 'pageSize', 'pages']) expect(res.object).not.toHaveProperty(m)
   })
 })
 

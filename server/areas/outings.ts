@@ -5,7 +5,7 @@ import type { UserRow } from '../core/auth'
 import { badInput, forbidden, notFound } from '../core/envelope'
 import { newId } from '../core/ids'
 import type { Params } from '../core/params'
-import { offsetOf, paged } from '../core/paging'
+import { offsetOf, withTotal } from '../core/paging'
 import type { Services } from '../core/services'
 import { stmt } from '../core/sql'
 import { parseLocal } from '../core/time'
@@ -75,7 +75,7 @@ function list(svc: Services, user: UserRow, pageNum: number) {
     user.id,
     offsetOf(pageNum),
   ) as OutingRow[]
-  return paged(
+  return withTotal(
     rows.map((r) => ({
       id: r.id,
       projectName: r.project_name,
@@ -91,7 +91,6 @@ function list(svc: Services, user: UserRow, pageNum: number) {
       time: r.go_time,
     })),
     total,
-    pageNum,
   )
 }
 

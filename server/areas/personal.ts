@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { defineApi } from '../core/api'
 import type { UserRow } from '../core/auth'
 import { badInput } from '../core/envelope'
-import { offsetOf, paged } from '../core/paging'
+import { offsetOf } from '../core/paging'
 import type { Services } from '../core/services'
 import { stmt } from '../core/sql'
 import { localDay } from '../core/time'
@@ -40,16 +40,12 @@ function signIn(svc: Services, user: UserRow): string {
 }
 
 function pointsPage(svc: Services, user: UserRow, pageNum: number) {
-  const total = (stmt(svc.db, 'SELECT COUNT(*) AS n FROM points WHERE user_id = ?').get(user.id) as { n: number }).n
   const rows = stmt(svc.db, 'SELECT name, number, time FROM points WHERE user_id = ? ORDER BY time DESC, id DESC LIMIT 10 OFFSET ?').all(
     user.id,
     offsetOf(pageNum),
   ) as { name: string; number: number; time: number }[]
-  return paged(
-    rows.map((r) => ({ name: r.name, time: r.time, number: (r.number > 0 ? '+' : '') + r.number })),
-    total,
-    pageNum,
-  )
+  // the history pages until an empty page
+  return { list: rows.map((r) => ({ name: r.name, time: r.time, number: (r.number > 0 ? '+' : '') + r.number })) }
 }
 
 export function registerPersonal(app: FastifyInstance, svc: Services): void {

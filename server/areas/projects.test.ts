@@ -39,7 +39,7 @@ describe('project list', () => {
     const lows = rows.map((row) => bounds(row.totalprices)[0])
     expect(lows).toEqual([...lows].sort((a, b) => a - b))
     const none = await list({ district, projectname: '不存在的楼盘名' })
-    expect(none.object).toMatchObject({ list: [], total: 0 })
+    expect(none.object).toEqual({ list: [] })
   })
 })
 

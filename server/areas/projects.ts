@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { defineApi } from '../core/api'
 import { badInput, notFound } from '../core/envelope'
 import type { Params } from '../core/params'
-import { offsetOf, paged } from '../core/paging'
+import { offsetOf } from '../core/paging'
 import type { Services } from '../core/services'
 import { likeText, stmt, Where } from '../core/sql'
 
@@ -123,12 +123,12 @@ function findProjects(svc: Services, p: Params) {
   if (total && total.max !== null) where.add('pricess <= ?', total.max)
   if (name) where.add("name LIKE ? ESCAPE '\\'", likeText(name))
   const { cond, args } = where
-  const count = (stmt(svc.db, `SELECT COUNT(*) AS n FROM projects WHERE ${cond}`).get(...args) as { n: number }).n
   const rows = stmt(svc.db, `SELECT * FROM projects WHERE ${cond} ORDER BY ${SORTS[sort]} LIMIT 10 OFFSET ?`).all(
     ...args,
     offsetOf(pageNum),
   ) as ProjectRow[]
-  return paged(rows.map(projectListRow), count, pageNum)
+  // the list pages until an empty page: no total, no next-page flag
+  return { list: rows.map(projectListRow) }
 }
 
 export function registerProjects(app: FastifyInstance, svc: Services): void {

@@ -1,25 +1,14 @@
-// Paged answers: { list, total, pageNum, pageSize, pages, hasNextPage }.
+// Paged answers. Each list answers `list` plus only the member its callers page by: `total` (the number of all
+// matching rows) or `hasNextPage`; lists that page until an empty page answer `list` alone.
 
 export const PAGE_SIZE = 10
 
-export interface Paged<T> {
-  list: T[]
-  total: number
-  pageNum: number
-  pageSize: number
-  pages: number
-  hasNextPage: boolean
+export function withTotal<T>(list: T[], total: number): { list: T[]; total: number } {
+  return { list, total }
 }
 
-export function paged<T>(list: T[], total: number, pageNum: number, pageSize = PAGE_SIZE): Paged<T> {
-  return {
-    list,
-    total,
-    pageNum,
-    pageSize,
-    pages: Math.ceil(total / pageSize),
-    hasNextPage: pageNum * pageSize < total,
-  }
+export function withNextPage<T>(list: T[], total: number, pageNum: number, pageSize = PAGE_SIZE): { list: T[]; hasNextPage: boolean } {
+  return { list, hasNextPage: pageNum * pageSize < total }
 }
 
 export function offsetOf(pageNum: number, pageSize = PAGE_SIZE): number {

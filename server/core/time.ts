@@ -19,11 +19,16 @@ export function localDay(ms: number): number {
   return Math.floor(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86400000)
 }
 
-const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/
+const DATE_TIME_RE = /^(\d{4})-(\d{2})-(\d{2})(?: (\d{2}):(\d{2})(?::(\d{2}))?)?$/
+// a whole day may also come without leading zeros (2027-1-5): the app's start-of-day text
+const DAY_RE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/
 
-/** Parses YYYY-MM-DD, YYYY-MM-DD HH:MM or YYYY-MM-DD HH:MM:SS (local); null when malformed or not a real date. */
+/**
+ * Parses YYYY-MM-DD (also YYYY-M-D), YYYY-MM-DD HH:MM or YYYY-MM-DD HH:MM:SS (local); null when malformed or not a
+ * real date.
+ */
 export function parseLocal(text: string): number | null {
-  const m = DATE_RE.exec(text)
+  const m = DATE_TIME_RE.exec(text) ?? DAY_RE.exec(text)
   if (!m) return null
   const [y, mo, d, h = '0', mi = '0', s = '0'] = m.slice(1)
   const date = new Date(+y, +mo - 1, +d, +h, +mi, +s)

@@ -21,19 +21,25 @@ export function imageKind(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | null {
   return null
 }
 
+/** A multipart body that cannot be read: too large, or malformed (no boundary, cut off, too many parts). */
+function unreadable(e: unknown): ApiError {
+  return (e as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE'
+    ? new ApiError(413, '图片不能超过5MB')
+    : new ApiError(400, '请求格式不正确')
+}
+
 export function registerUpload(app: FastifyInstance, svc: Services): void {
   svc.routes.push({ path: '/project/upload', form: 'upload' })
   app.post(API_PREFIX + '/project/upload', async (req) => {
     requireUser(svc.db, req)
     if (!req.isMultipart()) throw new ApiError(415, '请求格式不正确')
-    const part = await req.file({ limits: { fileSize: MAX_UPLOAD, files: 1 } })
+    const part = await req.file({ limits: { fileSize: MAX_UPLOAD, files: 1 } }).catch((e: unknown) => {
+      throw unreadable(e)
+    })
     if (!part || part.fieldname !== 'file') throw new ApiError(400, '请选择图片')
-    let buf: Buffer
-    try {
-      buf = await part.toBuffer()
-    } catch {
-      throw new ApiError(413, '图片不能超过5MB')
-    }
+    const buf = await part.toBuffer().catch((e: unknown) => {
+      throw unreadable(e)
+    })
     const kind = imageKind(buf)
     if (!kind) throw new ApiError(415, '只能上传图片（png、jpg、gif、webp）')
     const dir = 'upload/' + dateOnly(Date.now()).replace(/-/g, '')
