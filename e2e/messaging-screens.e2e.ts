@@ -125,11 +125,14 @@ test.describe('chat tab and chat screen', () => {
 
   test('pulling loads older pages above, keeps the reading place, retries a failed page and stops at the end', async ({ phone, page, standIn }) => {
     const { rows, store } = await setup(standIn)
-    // the longest conversation: ten messages a page
-    const counts = await Promise.all(rows.map(async (r) => {
-      const h = await standIn.api<{ object: { total?: number } }>('/chat/getContentText', { pageNum: '1', id: r.id }, { method: 'GET', token: store.token })
-      return h.object.total ?? 0
-    }))
+    // the longest conversation, counted in pages of history as the client pages them
+    const pagesOf = async (id: unknown) => {
+      for (let n = 1; ; n++) {
+        const h = await standIn.api<{ object: { hasNextPage?: boolean } }>('/chat/getContentText', { pageNum: String(n), id: String(id) }, { method: 'GET', token: store.token })
+        if (!h.object.hasNextPage || n >= 100) return n
+      }
+    }
+    const counts = await Promise.all(rows.map((r) => pagesOf(r.id)))
     const long = rows[counts.indexOf(Math.max(...counts))]
     await standIn.control('DELETE', '/__test/requests')
     const screen = await openChat(page, phone, long, store)

@@ -96,9 +96,7 @@ export function registerChat(app: FastifyInstance, svc: Services): void {
           contentText: m.content,
           createTime: dateTime(m.created),
         }))
-        // `total` is not read by the client (it pages by hasNextPage); the end-to-end harness uses it to find
-        // the longest conversation
-        return { ...withNextPage(list, total, pageNum, HISTORY_PAGE), total }
+        return withNextPage(list, total, pageNum, HISTORY_PAGE)
       },
     },
     {
