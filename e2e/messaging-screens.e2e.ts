@@ -156,8 +156,8 @@ test.describe('chat tab and chat screen', () => {
     await expect.poll(() => historyRequests(standIn, long.id)).toEqual(['1', '2', '3', '3'])
     await expect(list.locator('.msg-list__head')).toHaveAttribute('data-status', 'idle')
 
-    // a short conversation reaches its end and the control locks
-    const short = rows[counts.findIndex((n) => n > 10 && n <= 20)]
+    // a conversation of two pages reaches its end and the control locks
+    const short = rows[counts.indexOf(2)]
     const other = await openChat(page, phone, short, store)
     const otherList = other.locator('.msg-list')
     await expect(other.locator('.card-marker')).toBeVisible()
