@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Services } from '../core/services'
 import { deliverMessage, storeMessage } from '../areas/chat-store'
 import { API_PREFIX } from '../core/test-state'
-import { sendJson, type SocketEntry } from './hub'
+import { sendJson, singleObjectFrame, type SocketEntry } from './hub'
 import { GREETING, refuse, socketUser } from './auth'
 
 const IND = '\t'.repeat(7)
@@ -29,14 +29,8 @@ interface ChatFrame {
 
 /** A chat frame: a JSON array of exactly one object with text `toUserId`, `contentText` and `id`. */
 export function parseChatFrame(text: string): ChatFrame | null {
-  let v: unknown
-  try {
-    v = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (!Array.isArray(v) || v.length !== 1 || typeof v[0] !== 'object' || v[0] === null) return null
-  const f = v[0] as Record<string, unknown>
+  const f = singleObjectFrame(text)
+  if (!f) return null
   if (typeof f.toUserId !== 'string' || typeof f.contentText !== 'string' || typeof f.id !== 'string') return null
   return { toUserId: f.toUserId, contentText: f.contentText, id: f.id }
 }

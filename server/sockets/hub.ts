@@ -78,3 +78,15 @@ export class SocketHub {
 export function sendJson(e: SocketEntry, value: unknown): void {
   if (e.open && e.ws.readyState === e.ws.OPEN) e.ws.send(JSON.stringify(value))
 }
+
+/** The one object of a frame `[{…}]` (a JSON array holding exactly one object), or null. */
+export function singleObjectFrame(text: string): Record<string, unknown> | null {
+  let v: unknown
+  try {
+    v = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (!Array.isArray(v) || v.length !== 1 || typeof v[0] !== 'object' || v[0] === null) return null
+  return v[0] as Record<string, unknown>
+}

@@ -5,7 +5,7 @@ import { stmt } from '../core/sql'
 import { API_PREFIX } from '../core/test-state'
 import { dateTime } from '../core/time'
 import { GREETING, refuse, socketUser } from './auth'
-import { sendJson, type SocketEntry } from './hub'
+import { sendJson, singleObjectFrame, type SocketEntry } from './hub'
 
 export const MAX_COMMENT = 500
 const HEARTBEAT_PREFIX = 'liveping'
@@ -17,14 +17,7 @@ export function parseRoomUser(s: string): { roomId: string; userId: string } | n
 
 /** The single `contentText` of a live frame `[{"contentText":"…"}]`, or null. */
 export function parseLiveFrame(text: string): string | null {
-  let v: unknown
-  try {
-    v = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (!Array.isArray(v) || v.length !== 1 || typeof v[0] !== 'object' || v[0] === null) return null
-  const c = (v[0] as Record<string, unknown>).contentText
+  const c = singleObjectFrame(text)?.contentText
   return typeof c === 'string' ? c : null
 }
 
