@@ -2,7 +2,7 @@
 // alive until a relaunch. The page on top is reflected in the route bar (the location hash on the web).
 import { markRaw, reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { ENTRY_PAGE, LIVE_PAGE, pageDef, type PageDef } from './registry'
+import { ENTRY_PAGE, LIVE_PAGE, pageDef, type PageDef, type PagePath, type PageUrl } from './registry'
 
 export type Query = Record<string, string>
 
@@ -118,7 +118,7 @@ export function createNavigator() {
     state,
     top,
     /** Path of the page on top. */
-    topPath: (): string => top()?.def.path ?? '',
+    topPath: (): PagePath | '' => top()?.def.path ?? '',
     /** All live page instances: tabs kept alive off the stack, then the stack. */
     instances(): PageInstance[] {
       const offStack = Object.values(state.tabs).filter((t) => !state.stack.includes(t))
@@ -134,7 +134,7 @@ export function createNavigator() {
       if (top() === inst) settle()
     },
 
-    push(url: string, query?: Query) {
+    push(url: PageUrl, query?: Query) {
       const parsed = parseUrl(url)
       const def = resolve(parsed.path)
       if (def.isTabBar) return nav.switchTab(def.path)
@@ -151,7 +151,7 @@ export function createNavigator() {
       settle()
     },
 
-    switchTab(path: string) {
+    switchTab(path: PagePath | `/${PagePath}`) {
       const def = resolve(parseUrl(path).path)
       if (!def.isTabBar) throw new UnknownPageError(`${def.path} is not a tab`)
       for (const inst of [...state.stack].reverse()) {
@@ -164,7 +164,7 @@ export function createNavigator() {
       settle()
     },
 
-    relaunch(url: string) {
+    relaunch(url: PageUrl) {
       const parsed = parseUrl(url)
       const def = resolve(parsed.path)
       for (const inst of [...state.stack].reverse()) close(inst)

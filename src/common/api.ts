@@ -121,3 +121,12 @@ export async function call<T = unknown>(d: PathDef, params: Params = {}, opts: C
     if (opts.loading) hideLoading()
   }
 }
+
+/** What a feature's service returns to its screens: the typed value, or the failure without the envelope. */
+export type Result<T> = { ok: true; value: T } | { ok: false; answered: boolean; msg?: string }
+
+/** Turns a call's result into a service result, the payload mapped to the screen's type. */
+export function resultOf<T, O = unknown>(r: CallResult<O>, map: (object: O) => T): Result<T> {
+  if (r.ok) return { ok: true, value: map(r.object) }
+  return r.answered ? { ok: false, answered: true, msg: r.msg } : { ok: false, answered: false }
+}

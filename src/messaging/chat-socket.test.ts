@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
+import type { PagePath } from '@/app/registry'
 import { setupEnv, type TestEnv } from '@/testing/harness'
 import { tabBar } from '@/app/tabbar'
 import type { FakeSocket } from '@/platform/fake'
@@ -188,7 +189,7 @@ describe('inbound chat messages', () => {
   it.each(cases)('from $name', ({ from, chatMan, top, delivered, signalled, tip, reload }) => {
     const s = connect()
     if (top === CHAT_SCREEN) env.nav.push(CHAT_SCREEN)
-    else if (top) env.nav.switchTab(top)
+    else if (top) env.nav.switchTab(top as PagePath)
     const got: unknown[] = []
     env.store.saveChatCb((f) => void got.push(f))
     env.store.saveChatMan(chatMan ?? undefined)

@@ -70,7 +70,7 @@ export async function loadConversations(store: ConversationStore, opts: LoadOpti
 }
 
 /** The chat screen of a row: `proId`, `id`, `userFriends` in this order, values as they are. */
-export function chatScreenUrl(row: Pick<ConversationRow, 'proId' | 'id' | 'userFriends'>): string {
+export function chatScreenUrl(row: Pick<ConversationRow, 'proId' | 'id' | 'userFriends'>): `/pages/tabbar-2-detial/chat/chat?${string}` {
   return `/pages/tabbar-2-detial/chat/chat?proId=${row.proId}&id=${row.id}&userFriends=${row.userFriends}`
 }
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises as flush } from '@vue/test-utils'
 import { startTestApp } from '@/testing/harness'
 import { useNav } from '@/app/navigator'
+import type { PagePath } from '@/app/registry'
 
 async function flushPromises() {
   await flush()
@@ -13,7 +14,7 @@ let unmount: (() => void) | undefined
 afterEach(() => unmount?.())
 
 // Both pages are reached only by their paths; their one action does nothing.
-describe.each([
+describe.each<{ path: PagePath; texts: string[]; placeholder: string | null; action: string; back: boolean }>([
   { path: 'pages/tabbar-2-detial/remarks/remarks', texts: ['备注信息', '备注名'], placeholder: '输入备注名', action: '完成', back: true },
   { path: 'pages/mailList/mailList', texts: ['通讯录'], placeholder: null, action: '获取联系人', back: false },
 ])('$path', ({ path, texts, placeholder, action, back }) => {

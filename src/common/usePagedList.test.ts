@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest'
+import { usePagedList, type PageAnswer } from './usePagedList'
+import { useLatest } from './useLatest'
+
+/** A fetch whose answers the test hands out by hand, in any order. */
+function controlled<T>() {
+  const pending: Array<{ page: number; answer: (a: PageAnswer<T>) => void }> = []
+  const fetch = (page: number) => new Promise<PageAnswer<T>>((answer) => pending.push({ page, answer }))
+  return { fetch, pending }
+}
+const rows = (...r: string[]): PageAnswer<string> => ({ ok: true, rows: r })
+
+describe('useLatest', () => {
+  it('takes only the newest round and nothing after the owner is gone', async () => {
+    let alive = true
+    const l = useLatest(() => alive)
+    const a = l.begin()
+    const b = l.begin()
+    expect([a(), b()]).toEqual([false, true])
+    const late = l.take(Promise.resolve(1))
+    l.drop()
+    expect(await late).toEqual({ stale: true })
+    expect(await l.take(Promise.resolve(2))).toEqual({ stale: false, value: 2 })
+    const c = l.begin()
+    alive = false
+    expect(c()).toBe(false)
+  })
+})
+
+describe('usePagedList', () => {
+  it('pages until the end rule says so, and not while a page is under way', async () => {
+    const s = controlled<string>()
+    const list = usePagedList({ fetch: s.fetch, isLast: (n, a) => a.total !== undefined && n * 2 >= a.total })
+    const first = list.loadNext()
+    void list.loadNext()
+    expect(s.pending.map((p) => p.page)).toEqual([1])
+    s.pending[0].answer({ ok: true, rows: ['a', 'b'], total: 3 })
+    await first
+    const second = list.loadNext()
+    s.pending[1].answer({ ok: true, rows: ['c'], total: 3 })
+    await second
+    expect([list.rows.value, list.page.value, list.finished.value]).toEqual([['a', 'b', 'c'], 2, true])
+    await list.loadNext()
+    expect(s.pending).toHaveLength(2)
+  })
+
+  it('drops answers begun before a start-over, whatever their order', async () => {
+    const s = controlled<string>()
+    const list = usePagedList({ fetch: s.fetch })
+    void list.loadNext()
+    const restarted = list.restart()
+    s.pending[1].answer(rows('new'))
+    await restarted
+    s.pending[0].answer(rows('old'))
+    await Promise.resolve()
+    expect(list.rows.value).toEqual(['new'])
+  })
+
+  it.each([
+    { name: 'no answer to page 1', answer: { ok: false, answered: false } as const, unreachable: true },
+    { name: 'a refusal of page 1', answer: { ok: false, answered: true, msg: '失败' } as const, unreachable: false },
+  ])('$name: failed, and unreachable only without any answer', async ({ answer, unreachable }) => {
+    const failures: unknown[] = []
+    const list = usePagedList<string>({ fetch: async () => answer, onFailure: (n, f) => failures.push([n, f]) })
+    await list.loadNext()
+    expect([list.failed.value, list.unreachable.value, list.empty.value, list.page.value]).toEqual([true, unreachable, false, 0])
+    expect(failures).toEqual([[1, answer]])
+  })
+
+  it('keeps the rows shown when a later page or a refresh fails, and asks the failed page again', async () => {
+    const answers: PageAnswer<string>[] = [rows('a'), { ok: false, answered: false }, { ok: false, answered: false }, rows('b')]
+    const asked: number[] = []
+    const list = usePagedList<string>({ fetch: async (n) => (asked.push(n), answers.shift()!) })
+    await list.loadNext()
+    await list.loadNext()
+    expect(await list.refresh()).toBe(false)
+    await list.loadNext()
+    expect([asked, list.rows.value, list.unreachable.value]).toEqual([[1, 2, 1, 2], ['a', 'b'], false])
+  })
+
+  it('a refresh replaces the rows and its answer wins over a page under way; a closed owner changes nothing', async () => {
+    let alive = true
+    const s = controlled<string>()
+    const list = usePagedList({ fetch: s.fetch, alive: () => alive })
+    void list.loadNext()
+    const r = list.refresh(async () => rows('fresh'))
+    expect(list.refreshing.value).toBe(true)
+    expect(await r).toBe(true)
+    s.pending[0].answer(rows('stale'))
+    await Promise.resolve()
+    expect([list.rows.value, list.refreshing.value, list.loading.value]).toEqual([['fresh'], false, false])
+    void list.loadNext()
+    alive = false
+    s.pending[1].answer(rows('late'))
+    await Promise.resolve()
+    expect(list.rows.value).toEqual(['fresh'])
+  })
+
+  it('shows the empty state only after page 1 answered empty', async () => {
+    const list = usePagedList<string>({ fetch: async () => rows(), clearOnRestart: true })
+    expect(list.empty.value).toBe(false)
+    await list.loadNext()
+    expect(list.empty.value).toBe(true)
+  })
+})
