@@ -20,7 +20,8 @@ import { registerReference } from './areas/reference'
 import { DEFAULT_SEED } from './config'
 import { ApiError, fail } from './core/envelope'
 import type { Services } from './core/services'
-import { API_PREFIX, apiPath, TestState, type RecordedRequest } from './core/test-state'
+import { API_PREFIX, apiPath } from './core/api'
+import { TestState } from './core/test-state'
 import { dataPaths, openDatabase } from './db/open'
 import { registerDownloads } from './files/downloads'
 import { registerImages } from './files/images'
@@ -45,10 +46,6 @@ const BODY_LIMIT = 1024 * 1024
 /** Removes the socket token from logged URLs. */
 export function redactUrl(url: string): string {
   return url.replace(/([?&]token=)[^&]*/g, '$1***')
-}
-
-function isApiCall(req: FastifyRequest): boolean {
-  return req.url.startsWith(API_PREFIX + '/') && !req.url.startsWith(API_PREFIX + '/websocket/')
 }
 
 const CLIENT_ERRORS: Record<string, string> = {
@@ -116,43 +113,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  if (svc.testMode) {
-    const records = new WeakMap<FastifyRequest, RecordedRequest>()
-    app.addHook('onRequest', async (req) => {
-      if (!isApiCall(req)) return
-      const h = req.headers
-      const headers: Record<string, string> = {}
-      for (const name of ['authorization', 'custom-header', 'content-type'])
-        if (typeof h[name] === 'string') headers[name] = h[name] as string
-      const rec: RecordedRequest = {
-        method: req.method,
-        path: apiPath(req.url),
-        query: { ...(req.query as Record<string, unknown>) },
-        body: null,
-        headers,
-        authorization: headers.authorization ?? null,
-        customHeader: headers['custom-header'] ?? null,
-        time: Date.now(),
-      }
-      records.set(req, rec)
-      svc.test.record(rec)
-    })
-    app.addHook('preHandler', async (req, reply) => {
-      const rec = records.get(req)
-      if (!rec) return
-      rec.body = req.isMultipart() ? '[multipart]' : (req.body ?? null)
-      const o = svc.test.take(req.method, rec.path)
-      if (!o) return
-      if (o.delayMs) await new Promise((r) => setTimeout(r, o.delayMs))
-      if (o.noAnswer) {
-        // keep the connection open without answering until the client gives up
-        reply.hijack()
-        return
-      }
-      if (o.raw !== undefined) return reply.code(200).type('text/html; charset=utf-8').send(o.raw)
-      if (o.envelope !== undefined) return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(o.envelope))
-    })
-  }
+  if (svc.testMode) registerTestControl(app, svc)
 
   registerAuth(app, svc)
   registerReference(app, svc)
@@ -170,7 +131,6 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerImages(app, svc)
   registerDownloads(app, svc)
   registerGeo(app)
-  if (svc.testMode) registerTestControl(app, svc)
   if (opts.distDir) await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/' })
 
   app.decorate('standin', svc)
