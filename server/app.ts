@@ -1,5 +1,5 @@
 // The stand-in back-end: the HTTP API below /first-admin, both sockets, the image server, the download host,
-// reverse geocoding, and (in test mode) the test control. buildServer does not listen.
+// reverse geocoding, and (in test mode) the test control; over HTTP or HTTPS. buildServer does not listen.
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -30,6 +30,7 @@ import { SocketHub } from './sockets/hub'
 import { registerChatSocket } from './sockets/chat'
 import { registerLiveSocket } from './sockets/live'
 import { registerTestControl } from './testctl'
+import { registerCaDownload, type TlsPair } from './tls'
 
 export interface ServerOptions {
   dataDir: string
@@ -39,6 +40,8 @@ export interface ServerOptions {
   seed?: number
   /** where the stand-in SMS gateway prints; the console by default */
   smsOut?: (line: string) => void
+  /** serve HTTPS (and wss) with this key and certificate; a self-made pair's authority is offered for download */
+  tls?: TlsPair
 }
 
 const BODY_LIMIT = 1024 * 1024
@@ -72,6 +75,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   const app = Fastify({
+    ...(opts.tls ? { https: { key: opts.tls.key, cert: opts.tls.cert } } : {}),
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     // a URL that cannot be decoded is bad input like any other: the API answers it with its envelope
@@ -131,6 +135,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerImages(app, svc)
   registerDownloads(app, svc)
   registerGeo(app)
+  if (opts.tls?.ca) registerCaDownload(app, opts.tls.ca)
   if (opts.distDir) await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/' })
 
   app.decorate('standin', svc)
