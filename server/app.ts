@@ -1,5 +1,5 @@
 // The stand-in back-end: the HTTP API below /first-admin, both sockets, the image server, the download host,
-// reverse geocoding, and (in test mode) the test control. buildServer does not listen.
+// reverse geocoding, and (in test mode) the test control; over HTTP or HTTPS. buildServer does not listen.
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -20,7 +20,8 @@ import { registerReference } from './areas/reference'
 import { DEFAULT_SEED } from './config'
 import { ApiError, fail } from './core/envelope'
 import type { Services } from './core/services'
-import { API_PREFIX, apiPath, TestState, type RecordedRequest } from './core/test-state'
+import { API_PREFIX, apiPath } from './core/api'
+import { TestState } from './core/test-state'
 import { dataPaths, openDatabase } from './db/open'
 import { registerDownloads } from './files/downloads'
 import { registerImages } from './files/images'
@@ -29,6 +30,7 @@ import { SocketHub } from './sockets/hub'
 import { registerChatSocket } from './sockets/chat'
 import { registerLiveSocket } from './sockets/live'
 import { registerTestControl } from './testctl'
+import { registerCaDownload, type TlsPair } from './tls'
 
 export interface ServerOptions {
   dataDir: string
@@ -38,6 +40,8 @@ export interface ServerOptions {
   seed?: number
   /** where the stand-in SMS gateway prints; the console by default */
   smsOut?: (line: string) => void
+  /** serve HTTPS (and wss) with this key and certificate; a self-made pair's authority is offered for download */
+  tls?: TlsPair
 }
 
 const BODY_LIMIT = 1024 * 1024
@@ -45,10 +49,6 @@ const BODY_LIMIT = 1024 * 1024
 /** Removes the socket token from logged URLs. */
 export function redactUrl(url: string): string {
   return url.replace(/([?&]token=)[^&]*/g, '$1***')
-}
-
-function isApiCall(req: FastifyRequest): boolean {
-  return req.url.startsWith(API_PREFIX + '/') && !req.url.startsWith(API_PREFIX + '/websocket/')
 }
 
 const CLIENT_ERRORS: Record<string, string> = {
@@ -75,6 +75,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   }
 
   const app = Fastify({
+    ...(opts.tls ? { https: { key: opts.tls.key, cert: opts.tls.cert } } : {}),
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
     // a URL that cannot be decoded is bad input like any other: the API answers it with its envelope
@@ -116,43 +117,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  if (svc.testMode) {
-    const records = new WeakMap<FastifyRequest, RecordedRequest>()
-    app.addHook('onRequest', async (req) => {
-      if (!isApiCall(req)) return
-      const h = req.headers
-      const headers: Record<string, string> = {}
-      for (const name of ['authorization', 'custom-header', 'content-type'])
-        if (typeof h[name] === 'string') headers[name] = h[name] as string
-      const rec: RecordedRequest = {
-        method: req.method,
-        path: apiPath(req.url),
-        query: { ...(req.query as Record<string, unknown>) },
-        body: null,
-        headers,
-        authorization: headers.authorization ?? null,
-        customHeader: headers['custom-header'] ?? null,
-        time: Date.now(),
-      }
-      records.set(req, rec)
-      svc.test.record(rec)
-    })
-    app.addHook('preHandler', async (req, reply) => {
-      const rec = records.get(req)
-      if (!rec) return
-      rec.body = req.isMultipart() ? '[multipart]' : (req.body ?? null)
-      const o = svc.test.take(req.method, rec.path)
-      if (!o) return
-      if (o.delayMs) await new Promise((r) => setTimeout(r, o.delayMs))
-      if (o.noAnswer) {
-        // keep the connection open without answering until the client gives up
-        reply.hijack()
-        return
-      }
-      if (o.raw !== undefined) return reply.code(200).type('text/html; charset=utf-8').send(o.raw)
-      if (o.envelope !== undefined) return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(o.envelope))
-    })
-  }
+  if (svc.testMode) registerTestControl(app, svc)
 
   registerAuth(app, svc)
   registerReference(app, svc)
@@ -170,7 +135,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerImages(app, svc)
   registerDownloads(app, svc)
   registerGeo(app)
-  if (svc.testMode) registerTestControl(app, svc)
+  if (opts.tls?.ca) registerCaDownload(app, opts.tls.ca)
   if (opts.distDir) await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/' })
 
   app.decorate('standin', svc)

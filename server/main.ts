@@ -1,20 +1,36 @@
-// Starts the stand-in back-end: PORT (8080), HOST (0.0.0.0), DATA_DIR (./data), STANDIN_TEST=1 for test mode,
-// STANDIN_LOG_LEVEL (warn) for the server log.
+// Starts the stand-in back-end. Settings: PORT (8080), HOST (127.0.0.1; 0.0.0.0 opens it to the network),
+// DATA_DIR (./data), STANDIN_TZ (Asia/Shanghai), HTTPS=1 or TLS_CERT + TLS_KEY for HTTPS, TLS_NAMES (more names of a
+// self-made certificate), STANDIN_TEST=1 for test mode, STANDIN_LOG_LEVEL (warn) for the server log.
 import { existsSync } from 'node:fs'
+import { isIP } from 'node:net'
 import { buildServer } from './app'
 import { DEMO_USER, DEMO_USER_2, demoPassword } from './config'
+import { ZONE } from './core/time'
+import { CA_DOWNLOAD, defaultNames, loadTls, tlsSettings } from './tls'
 
 const testMode = process.env.STANDIN_TEST === '1'
 const port = Number(process.env.PORT || 8080)
 // test control must never be reachable from outside the machine
-const host = testMode ? '127.0.0.1' : process.env.HOST || '0.0.0.0'
+const host = testMode ? '127.0.0.1' : process.env.HOST || '127.0.0.1'
 const dataDir = process.env.DATA_DIR || './data'
 const distDir = existsSync('./dist/index.html') ? './dist' : undefined
+const settings = tlsSettings()
+const tls = settings ? await loadTls(settings, dataDir) : undefined
+const scheme = tls ? 'https' : 'http'
 
-const app = await buildServer({ dataDir, testMode, distDir, logger: true })
+const app = await buildServer({ dataDir, testMode, distDir, logger: true, tls })
 await app.listen({ port, host })
-const shown = host === '0.0.0.0' ? 'localhost' : host
-console.log(`Orlavi经纪人 stand-in listening on http://${shown}:${port}/${testMode ? ' (test mode)' : ''}`)
+const url = (h: string) => `${scheme}://${isIP(h) === 6 ? `[${h}]` : h}:${port}/`
+const everywhere = host === '0.0.0.0' || host === '::'
+console.log(`Orlavi经纪人 stand-in listening on ${url(everywhere ? '127.0.0.1' : host)}${testMode ? ' (test mode)' : ''}`)
+if (everywhere) {
+  const lan = defaultNames().filter((n) => isIP(n) === 4 && n !== '127.0.0.1')
+  if (lan.length) console.log(`From a phone on the same network: ${lan.map(url).join('  ')}`)
+}
+if (tls?.made?.length)
+  console.log(`Made ${tls.made.map((k) => (k === 'authority' ? 'a certificate authority' : 'a server certificate')).join(' and ')} in ${dataDir}/tls`)
+if (tls?.ca) console.log(`A phone trusts it once it installs the certificate at ${CA_DOWNLOAD} (${dataDir}/tls/ca.pem); see the README`)
+console.log(`Times are in ${ZONE}.`)
 if (!distDir) console.log('No ./dist found: run "npm run build" to serve the client here.')
 console.log(`Demo account: ${DEMO_USER} / ${demoPassword()} (also ${DEMO_USER_2} / ${demoPassword()})`)
 console.log('SMS codes are printed on this console as: [sms] <phone> code <code>')

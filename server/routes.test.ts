@@ -1,57 +1,31 @@
-// Every server path the client calls is routed with its request form, and only with it.
+// Every server path in the client's path table is routed with its request form, and only with it, and asks for a
+// session where the client sends one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { api, type PathDef } from '../src/common/paths'
 import { sessionFor, startServer, type Harness } from './test-helpers'
 
-// path, request form, and whether the stand-in needs a session: the calls that carry the token, plus the chat reads
-// and the upload, which send it as well so that the conversation party and the uploader can be checked
-const PATHS: [string, 'query' | 'form' | 'upload', boolean][] = [
-  ['/login', 'form', false],
-  ['/orlavi/sendMessage', 'form', false],
-  ['/personageLogin/loginInfo', 'query', true],
-  ['/personalLogin/sendMessage', 'query', false],
-  ['/personalLogin/customerRegister', 'form', false],
-  ['/personalLogin/forgetPassword', 'form', false],
-  ['/personalLogin/logout', 'query', false],
-  ['/casaSource/findArea', 'query', false],
-  ['/casaSource/findManagementIndustry', 'query', false],
-  ['/personalLogin/getCity', 'query', false],
-  ['/customer/getSource', 'query', true],
-  ['/customer/getDeptUser', 'query', true],
-  ['/config/findProcedureList', 'form', false],
-  ['/chat/getUserInfo', 'form', true],
-  ['/chat/getTwopersionInfo', 'query', true],
-  ['/chat/getContentText', 'query', true],
-  ['/chat/judge', 'form', true],
-  ['/chat/delFriend', 'form', true],
-  ['/chat/changeState', 'form', true],
-  ['/customerPublish/getWantShop', 'query', false],
-  ['/customerPublish/getRentShop', 'query', false],
-  ['/appShop/getShopOne', 'form', false],
-  ['/project/getProject', 'form', false],
-  ['/appShop/findBrokerList', 'form', false],
-  ['/appShop/getBrokerOne', 'form', false],
-  ['/chat/addFriend', 'form', true],
-  ['/personalCenter/getCustomerList', 'query', true],
-  ['/customer/saveCustomer', 'form', true],
-  ['/customer/getCustomer', 'query', true],
-  ['/customer/getMakeBargains', 'form', true],
-  ['/customer/chargeback', 'form', true],
-  ['/shop/selectPro', 'form', true],
-  ['/personalCenter/goToRegister', 'form', true],
-  ['/personalCenter/getCustomer', 'form', true],
-  ['/personalCenter/registerList', 'query', true],
-  ['/personalCenter/arrive', 'form', true],
-  ['/personalCenter/cancel', 'form', true],
-  ['/personalCenter/signInDay', 'query', true],
-  ['/personalCenter/signIn', 'query', true],
-  ['/personalCenter/signInList', 'query', true],
-  ['/personageLogin/saveInfo', 'form', true],
-  ['/personalCenter/identityAuthentication', 'form', true],
-  ['/project/upload', 'upload', true],
-  ['/personalCenter/feedback', 'query', true],
-  ['/live/getRoomInfo', 'form', true],
-  ['/live/delRoomsId', 'form', true],
-]
+const CALLS = Object.entries(api as Record<string, PathDef>)
+
+/**
+ * Whether the stand-in needs a session: always for calls that always send the token; for those that send it while
+ * one is stored (the chat reads and the upload, so that the conversation party and the uploader can be checked)
+ * except the logout, which succeeds without one (there is nothing to end); never for calls that send none.
+ */
+const needsSession = (name: string, def: PathDef) => def.token === 'yes' || (def.token === 'stored' && name !== 'logout')
+
+/** The request the client makes for a call: its method, the call's own headers and an empty body of its form. */
+function request(def: PathDef, headers: Record<string, string>) {
+  const url = '/first-admin' + def.path
+  const all = { ...def.headers, ...headers }
+  if (def.form === 'query') return { method: 'GET' as const, url, headers: all }
+  const form = def.form === 'form'
+  return {
+    method: 'POST' as const,
+    url,
+    headers: { ...all, 'content-type': form ? 'application/x-www-form-urlencoded' : 'multipart/form-data; boundary=x' },
+    payload: form ? '' : '--x--\r\n',
+  }
+}
 
 let h: Harness
 let token: string
@@ -61,43 +35,27 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-describe('routing', () => {
-  it.each(PATHS)('%s (%s) answers an envelope with its form and 405 with the other method', async (path, kind) => {
-    const url = '/first-admin' + path
-    const right =
-      kind === 'query'
-        ? await h.app.inject({ method: 'GET', url, headers: { authorization: token } })
-        : await h.app.inject({
-            method: 'POST',
-            url,
-            headers: {
-              authorization: token,
-              'content-type': kind === 'form' ? 'application/x-www-form-urlencoded' : 'multipart/form-data; boundary=x',
-            },
-            payload: kind === 'form' ? '' : '--x--\r\n',
-          })
+describe('routing of the client path table', () => {
+  it.each(CALLS)('%s answers an envelope in its form and 405 with the other method', async (_name, def) => {
+    const right = await h.app.inject(request(def, { authorization: token }))
     const env = right.json()
     expect(Object.keys(env).sort()).toEqual(expect.arrayContaining(['code', 'msg']))
-    expect([404, 405]).not.toContain(env.code)
-    const wrong = await h.app.inject({ method: kind === 'query' ? 'POST' : 'GET', url })
+    expect([404, 405, 415]).not.toContain(env.code)
+    const wrong = await h.app.inject({ method: def.form === 'query' ? 'POST' : 'GET', url: '/first-admin' + def.path })
     expect(wrong.json()).toMatchObject({ code: 405 })
   })
 
-  it.each(PATHS)('%s (%s) needs a session: %s', async (path, kind, session) => {
+  it.each(CALLS)('%s asks for a session as the client sends its token', async (name, def) => {
     for (const authorization of [undefined, '', 'not-a-token']) {
-      const headers: Record<string, string> = authorization === undefined ? {} : { authorization }
-      const res =
-        kind === 'query'
-          ? await h.app.inject({ method: 'GET', url: '/first-admin' + path, headers })
-          : await h.app.inject({
-              method: 'POST',
-              url: '/first-admin' + path,
-              headers: { ...headers, 'content-type': kind === 'form' ? 'application/x-www-form-urlencoded' : 'multipart/form-data; boundary=x' },
-              payload: kind === 'form' ? '' : '--x--\r\n',
-            })
+      const res = await h.app.inject(request(def, authorization === undefined ? {} : { authorization }))
       const env = res.json()
-      if (session) expect(env).toEqual({ code: 401, msg: '登录已过期，请重新登录' })
+      if (needsSession(name, def)) expect(env).toEqual({ code: 401, msg: '登录已过期，请重新登录' })
       else expect(env.code).not.toBe(401)
     }
+  })
+
+  it('serves no API path the client does not call, each in the form the client uses', () => {
+    const served = h.app.standin.routes.map((r) => `${r.path} ${r.form}`).sort()
+    expect(served).toEqual(CALLS.map(([, d]) => `${d.path} ${d.form}`).sort())
   })
 })

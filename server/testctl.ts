@@ -1,13 +1,17 @@
-// Test control below /__test (registered only in test mode): SMS codes, scripted socket frames and answers,
-// heartbeat switches, dropped sockets, update versions and the record of API requests.
-import type { FastifyInstance } from 'fastify'
+// Test control, set up only in test mode: the hooks that record every API request and play scripted answers, and
+// the calls below /__test (SMS codes, sessions, socket frames, heartbeat switches, dropped sockets, update versions,
+// scripted answers and the record of requests). Nothing outside this module acts on test mode.
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { deliverMessage, findOrCreateConversation, storeMessage } from './areas/chat-store'
-import { setChannelVersion, writeUpdatePackage } from './areas/config'
+import { channels } from './areas/config'
+import { API_PREFIX, apiPath } from './core/api'
 import { createSession, userById } from './core/auth'
-import { ApiError } from './core/envelope'
+import { ApiError, badInput } from './core/envelope'
 import type { Services } from './core/services'
-import { lastCode } from './core/sms'
-import { apiPath } from './core/test-state'
+import { stmt } from './core/sql'
+import type { RecordedRequest } from './core/test-state'
 import type { SocketKind } from './sockets/hub'
 import { broadcastLive } from './sockets/live'
 
@@ -25,7 +29,77 @@ const kindOf = (b: Body): SocketKind => {
   return b.socket
 }
 
+const VERSION_RE = /^\d{1,4}\.\d{1,4}\.\d{1,4}$/
+
+/** The last code issued to an account (user name) or phone. */
+function lastCode(svc: Services, accountOrPhone: string): string | null {
+  const row = stmt(svc.db, 'SELECT code FROM sms_codes WHERE account = ? OR phone = ? ORDER BY id DESC LIMIT 1').get(
+    accountOrPhone,
+    accountOrPhone,
+  ) as { code: string } | undefined
+  return row?.code ?? null
+}
+
+function setChannelVersion(svc: Services, name: 'kvqandroid' | 'kvqios', version: string): void {
+  if (!VERSION_RE.test(version)) throw badInput('版本号格式不正确')
+  stmt(svc.db, 'UPDATE channels SET version = ? WHERE name = ?').run(version, name)
+}
+
+/** Rewrites the update package manifest with the Android channel's version. */
+function writeUpdatePackage(svc: Services): void {
+  const android = channels(svc).find((c) => c.name === 'kvqandroid')
+  writeFileSync(
+    join(svc.paths.downloads, 'kvq.wgt'),
+    JSON.stringify({ version: android?.version ?? '0.0.0', entry: 'index.html' }),
+  )
+}
+
+function isApiCall(req: FastifyRequest): boolean {
+  return req.url.startsWith(API_PREFIX + '/') && !req.url.startsWith(API_PREFIX + '/websocket/')
+}
+
+/** Records every API request as it arrives, and answers it as scripted once its body is read. */
+function addRecordingHooks(app: FastifyInstance, svc: Services): void {
+  const records = new WeakMap<FastifyRequest, RecordedRequest>()
+  app.addHook('onRequest', async (req) => {
+    if (!isApiCall(req)) return
+    const h = req.headers
+    const headers: Record<string, string> = {}
+    for (const name of ['authorization', 'custom-header', 'content-type'])
+      if (typeof h[name] === 'string') headers[name] = h[name] as string
+    const rec: RecordedRequest = {
+      method: req.method,
+      path: apiPath(req.url),
+      query: { ...(req.query as Record<string, unknown>) },
+      body: null,
+      headers,
+      authorization: headers.authorization ?? null,
+      customHeader: headers['custom-header'] ?? null,
+      time: Date.now(),
+    }
+    records.set(req, rec)
+    svc.test.record(rec)
+  })
+  app.addHook('preHandler', async (req, reply) => {
+    const rec = records.get(req)
+    if (!rec) return
+    rec.body = req.isMultipart() ? '[multipart]' : (req.body ?? null)
+    const o = svc.test.take(req.method, rec.path)
+    if (!o) return
+    if (o.delayMs) await new Promise((r) => setTimeout(r, o.delayMs))
+    if (o.noAnswer) {
+      // keep the connection open without answering until the client gives up
+      reply.hijack()
+      return
+    }
+    if (o.raw !== undefined) return reply.code(200).type('text/html; charset=utf-8').send(o.raw)
+    if (o.envelope !== undefined) return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(o.envelope))
+  })
+}
+
+/** Sets up the test control; call it before the API is declared, so that its hooks see every path. */
 export function registerTestControl(app: FastifyInstance, svc: Services): void {
+  addRecordingHooks(app, svc)
   app.register(
     async (t) => {
       t.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {

@@ -1,16 +1,30 @@
-// Declaring an API path: its request form (query or form), whether it needs a session, and its handler.
+// Declaring an API path: its request form, whether it needs a session, and its handler. Every path below
+// /first-admin is declared this way, so that the not-found handler and the routing test see all of them.
 // Parameters are read from the query string of a query call and from the form body of a form call only.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { requireUser, type UserRow } from './auth'
 import { ApiError, ok } from './envelope'
 import { Params } from './params'
 import type { Services } from './services'
-import { API_PREFIX } from './test-state'
+
+export const API_PREFIX = '/first-admin'
+
+/** `/first-admin/x/y?z` and `/x/y` both give `/x/y`. */
+export function apiPath(url: string): string {
+  const path = url.split('?')[0]
+  return path.startsWith(API_PREFIX + '/') ? path.slice(API_PREFIX.length) : path
+}
+
+/** query: GET with a query string; form: POST with an urlencoded body; upload: POST multipart with one file. */
+export type RequestForm = 'query' | 'form' | 'upload'
+
+export const METHOD_OF: Record<RequestForm, 'GET' | 'POST'> = { query: 'GET', form: 'POST', upload: 'POST' }
 
 export interface Ctx {
   svc: Services
   req: FastifyRequest
   reply: FastifyReply
+  /** the query parameters of a query call, the form fields of a form call; none for an upload */
   p: Params
   /** the caller; set on calls that need a session */
   user: UserRow
@@ -18,9 +32,10 @@ export interface Ctx {
 
 export interface ApiRoute {
   path: string
-  form: 'query' | 'form'
+  form: RequestForm
   /** true: the call needs a valid session token in Authorization */
   auth: boolean
+  /** returns the envelope's `object`; throws ApiError for a failure envelope */
   handler: (c: Ctx) => unknown
 }
 
@@ -31,18 +46,23 @@ export function isFormRequest(req: FastifyRequest): boolean {
   return typeof ct === 'string' && ct.split(';')[0].trim().toLowerCase() === FORM_TYPE
 }
 
+function paramsOf(route: ApiRoute, req: FastifyRequest): Params {
+  const src = route.form === 'query' ? req.query : route.form === 'form' ? req.body : null
+  return new Params((src ?? {}) as Record<string, unknown>)
+}
+
 export function defineApi(app: FastifyInstance, svc: Services, routes: ApiRoute[]): void {
   for (const route of routes) {
-    svc.routes.push({ path: route.path, form: route.form })
+    svc.routes.push(route)
     app.route({
-      method: route.form === 'query' ? 'GET' : 'POST',
+      method: METHOD_OF[route.form],
       url: API_PREFIX + route.path,
       handler: async (req, reply) => {
         if (route.form === 'form' && !isFormRequest(req)) throw new ApiError(415, '请求格式不正确')
-        const src = route.form === 'query' ? req.query : req.body
-        const p = new Params((src ?? {}) as Record<string, unknown>)
         const user = route.auth ? requireUser(svc.db, req) : (null as unknown as UserRow)
-        const object = await route.handler({ svc, req, reply, p, user })
+        // an upload's body is read only from a session, so its form is checked after the token
+        if (route.form === 'upload' && !req.isMultipart()) throw new ApiError(415, '请求格式不正确')
+        const object = await route.handler({ svc, req, reply, p: paramsOf(route, req), user })
         return ok(object)
       },
     })

@@ -1,6 +1,7 @@
 // What every route and socket handler reaches: the database, the folders, the socket hub and test state.
 import type Database from 'better-sqlite3'
 import type { SocketHub } from '../sockets/hub'
+import type { ApiRoute } from './api'
 import type { TestState } from './test-state'
 
 export interface Paths {
@@ -17,11 +18,6 @@ export interface Services {
   test: TestState
   /** where the stand-in SMS gateway writes its messages */
   smsOut: (line: string) => void
-  /** API paths registered (for the not-found handler and the routing test) */
+  /** every API path declared (for the not-found handler and the routing test) */
   routes: ApiRoute[]
-}
-
-export interface ApiRoute {
-  path: string
-  form: 'query' | 'form' | 'upload'
 }

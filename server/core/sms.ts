@@ -50,12 +50,3 @@ export function checkCode(svc: Services, purpose: SmsPurpose, phone: string, cod
   }
   stmt(svc.db, 'UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
 }
-
-/** The last code issued to an account (user name) or phone; test control only. */
-export function lastCode(svc: Services, accountOrPhone: string): string | null {
-  const row = stmt(svc.db, 'SELECT code FROM sms_codes WHERE account = ? OR phone = ? ORDER BY id DESC LIMIT 1').get(
-    accountOrPhone,
-    accountOrPhone,
-  ) as { code: string } | undefined
-  return row?.code ?? null
-}

@@ -1,4 +1,5 @@
 // State of the test control: scripted answers and the record of API requests.
+import { apiPath } from './api'
 
 export interface Override {
   path: string
@@ -24,14 +25,6 @@ export interface RecordedRequest {
 }
 
 const MAX_RECORDS = 2000
-
-export const API_PREFIX = '/first-admin'
-
-/** `/first-admin/x/y?z` and `/x/y` both give `/x/y`. */
-export function apiPath(url: string): string {
-  const path = url.split('?')[0]
-  return path.startsWith(API_PREFIX + '/') ? path.slice(API_PREFIX.length) : path
-}
 
 export class TestState {
   overrides: Override[] = []

@@ -3,10 +3,9 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { requireUser } from '../core/auth'
-import { ApiError, ok } from '../core/envelope'
+import { defineApi } from '../core/api'
+import { ApiError } from '../core/envelope'
 import type { Services } from '../core/services'
-import { API_PREFIX } from '../core/test-state'
 import { dateOnly } from '../core/time'
 
 export const MAX_UPLOAD = 5 * 1024 * 1024
@@ -29,23 +28,27 @@ function unreadable(e: unknown): ApiError {
 }
 
 export function registerUpload(app: FastifyInstance, svc: Services): void {
-  svc.routes.push({ path: '/project/upload', form: 'upload' })
-  app.post(API_PREFIX + '/project/upload', async (req) => {
-    requireUser(svc.db, req)
-    if (!req.isMultipart()) throw new ApiError(415, '请求格式不正确')
-    const part = await req.file({ limits: { fileSize: MAX_UPLOAD, files: 1 } }).catch((e: unknown) => {
-      throw unreadable(e)
-    })
-    if (!part || part.fieldname !== 'file') throw new ApiError(400, '请选择图片')
-    const buf = await part.toBuffer().catch((e: unknown) => {
-      throw unreadable(e)
-    })
-    const kind = imageKind(buf)
-    if (!kind) throw new ApiError(415, '只能上传图片（png、jpg、gif、webp）')
-    const dir = 'upload/' + dateOnly(Date.now()).replace(/-/g, '')
-    const name = `${randomBytes(12).toString('hex')}.${kind}`
-    mkdirSync(join(svc.paths.images, dir), { recursive: true })
-    writeFileSync(join(svc.paths.images, dir, name), buf)
-    return ok([`${dir}/${name}`])
-  })
+  defineApi(app, svc, [
+    {
+      path: '/project/upload',
+      form: 'upload',
+      auth: true,
+      handler: async ({ req }) => {
+        const part = await req.file({ limits: { fileSize: MAX_UPLOAD, files: 1 } }).catch((e: unknown) => {
+          throw unreadable(e)
+        })
+        if (!part || part.fieldname !== 'file') throw new ApiError(400, '请选择图片')
+        const buf = await part.toBuffer().catch((e: unknown) => {
+          throw unreadable(e)
+        })
+        const kind = imageKind(buf)
+        if (!kind) throw new ApiError(415, '只能上传图片（png、jpg、gif、webp）')
+        const dir = 'upload/' + dateOnly(Date.now()).replace(/-/g, '')
+        const name = `${randomBytes(12).toString('hex')}.${kind}`
+        mkdirSync(join(svc.paths.images, dir), { recursive: true })
+        writeFileSync(join(svc.paths.images, dir, name), buf)
+        return [`${dir}/${name}`]
+      },
+    },
+  ])
 }

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../core/services'
 import { deliverMessage, storeMessage } from '../areas/chat-store'
-import { API_PREFIX } from '../core/test-state'
+import { API_PREFIX } from '../core/api'
 import { sendJson, singleObjectFrame, type SocketEntry } from './hub'
 import { GREETING, refuse, socketUser } from './auth'
 

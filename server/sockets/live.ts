@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../core/services'
 import { stmt } from '../core/sql'
-import { API_PREFIX } from '../core/test-state'
+import { API_PREFIX } from '../core/api'
 import { dateTime } from '../core/time'
 import { GREETING, refuse, socketUser } from './auth'
 import { sendJson, singleObjectFrame, type SocketEntry } from './hub'
