@@ -1,0 +1,79 @@
+// Types of the community feed. The feed is fixed sample content: nothing here is loaded or saved.
+
+export const CHANNELS = ['推荐', '视频', '成都', '项目', '商圈', '租铺', '卖铺'] as const
+export type Channel = (typeof CHANNELS)[number]
+
+/** Categories a posted video can be filed under. */
+export const VIDEO_CATEGORIES = ['成都', '项目', '商圈', '租铺', '卖铺'] as const
+
+/** Community pages, by role. */
+export const COMMUNITY_PAGES = {
+  feed: 'pages/tabbar/tabbar-4/tabbar-4',
+  search: 'pages/tabbar-4-detial/search/search',
+  video: 'pages/tabbar-4-detial/videoDetails/videoDetails',
+  editText: 'pages/tabbar-4-detial/editText/editText',
+  editVideo: 'pages/tabbar-4-detial/editVideo/editVideo',
+} as const
+
+export interface Author {
+  name: string
+  avatar: string
+}
+
+interface PostBase {
+  id: string
+  title: string
+  author: Author
+  /** YYYY-MM-DD */
+  date: string
+}
+
+/** The four forms a post takes in a channel. */
+export type Post =
+  | (PostBase & { kind: 'text' })
+  | (PostBase & { kind: 'picture'; picture: string })
+  | (PostBase & { kind: 'pictures'; pictures: readonly [string, string, string] })
+  | (PostBase & { kind: 'video'; poster: string; duration: string })
+
+export interface VideoCard {
+  title: string
+  poster: string
+  duration: string
+  author: Author
+}
+
+export interface Topic {
+  line: string
+  /** Who raised the topic. */
+  name: string
+  /** Background of the card (CSS). */
+  tone: string
+}
+
+export interface ProjectPost {
+  author: Author
+  date: string
+  pictures: readonly [string, string, string]
+  text: string
+  place: string
+  /** Kilometres, as shown. */
+  distance: string
+  likes: number
+}
+
+export interface Comment {
+  author: Author
+  label: string
+  text: string
+  likes: number
+}
+
+export interface VideoDetail {
+  title: string
+  clip: string
+  poster: string
+  author: Author
+  date: string
+  source: string
+  comment: Comment
+}
