@@ -1,4 +1,5 @@
 // Types of the community feed. The feed is fixed sample content: nothing here is loaded or saved.
+import { PAGE } from '@/app/registry'
 
 export const CHANNELS = ['推荐', '视频', '成都', '项目', '商圈', '租铺', '卖铺'] as const
 export type Channel = (typeof CHANNELS)[number]
@@ -8,11 +9,11 @@ export const VIDEO_CATEGORIES = ['成都', '项目', '商圈', '租铺', '卖铺
 
 /** Community pages, by role. */
 export const COMMUNITY_PAGES = {
-  feed: 'pages/tabbar/tabbar-4/tabbar-4',
-  search: 'pages/tabbar-4-detial/search/search',
-  video: 'pages/tabbar-4-detial/videoDetails/videoDetails',
-  editText: 'pages/tabbar-4-detial/editText/editText',
-  editVideo: 'pages/tabbar-4-detial/editVideo/editVideo',
+  feed: PAGE.community,
+  search: PAGE.communitySearch,
+  video: PAGE.videoDetails,
+  editText: PAGE.editText,
+  editVideo: PAGE.editVideo,
 } as const
 
 export interface Author {
