@@ -6,12 +6,12 @@ import { useAppStore } from '@/common/store'
 import type { SourceEntry } from '@/common/reference'
 import { toast } from '@/common/ui'
 import { useNav } from '@/app/navigator'
+import { PAGE } from '@/app/registry'
 import { usePageAlive, usePageTimers } from '@/app/page'
 import { encodeAll } from './form'
 import { copyTree, pickedSource, SOURCE_PLACEHOLDER } from './source'
 import { check, type FormRecord, type Rule } from './validate'
 
-export const CUSTOMERS_TAB = 'pages/tabbar/tabbar-3/tabbar-3'
 export const REQUIRED_HINT = '提示：带有红色星号*的输入项必填哦！'
 
 export function useNewCustomer<T extends FormRecord>(init: T, rules: readonly Rule[], order: readonly string[]) {
@@ -41,7 +41,7 @@ export function useNewCustomer<T extends FormRecord>(init: T, rules: readonly Ru
     if (!alive() || !r.ok) return
     toast('录入成功', { duration: 1000, mask: true })
     store.setSuccess(true)
-    timers.timeout(() => nav.switchTab(CUSTOMERS_TAB), 1000)
+    timers.timeout(() => nav.switchTab(PAGE.customersTab), 1000)
   }
 
   return { form, tree, sourceLabel, pickSource, submit }
