@@ -22,6 +22,10 @@ export interface PagedListOptions<T> {
   alive?: () => boolean
   /** Empties the list as soon as a start-over begins (default: the rows stay until page 1 answers). */
   clearOnRestart?: boolean
+  /** A failed page counts as asked: the next load asks for the page after it (default: the failed page again). */
+  advanceOnFailure?: boolean
+  /** A page 1 without rows leaves the rows shown as they are (default: it empties the list). */
+  keepRowsOnEmpty?: boolean
   /** Called after each answered page. */
   onPage?: (page: number, answer: PageRows<T>) => void
   /** Called after each failed page (not for dropped answers). */
@@ -69,7 +73,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   let refreshRound = 0
 
   function take(n: number, answer: PageRows<T>) {
-    rows.value = n === 1 ? answer.rows : [...rows.value, ...answer.rows]
+    if (n === 1 && !(opts.keepRowsOnEmpty && answer.rows.length === 0)) rows.value = answer.rows
+    else if (answer.rows.length) rows.value = [...rows.value, ...answer.rows]
     page.value = n
     finished.value = isLast(n, answer, rows.value.length)
     failed.value = false
@@ -80,6 +85,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
 
   function fail(n: number, r: { answered: boolean; msg?: string }) {
     failed.value = true
+    if (opts.advanceOnFailure) page.value = n
     if (n === 1 && !r.answered && rows.value.length === 0) unreachable.value = true
     opts.onFailure?.(n, r)
   }

@@ -131,4 +131,20 @@ describe('project pool', () => {
     expect(document.body.textContent).toContain('查询失败')
     expect(shown()).toEqual([])
   })
+
+  it('no answer for page 1 shows a network failure with a retry; a refusal without msg toasts nothing', async () => {
+    let answer: FakeAnswer = { fail: 'network' }
+    const p = await open(() => answer)
+    expect(root().textContent).toContain('网络异常，点击重试')
+    expect(root().textContent).not.toContain('暂无数据~')
+    answer = { envelope: { code: 500 } }
+    root().querySelector<HTMLElement>('.list-failure')!.click()
+    await flushPromises()
+    expect(root().textContent).toContain('暂无数据~')
+    const visible = [...document.querySelectorAll<HTMLElement>('.app-toast')].filter((t) => t.style.display !== 'none')
+    expect(visible.filter((t) => t.textContent!.trim() === '')).toEqual([])
+    answer = page(['a'])
+    await type('a')
+    expect([shown(), sent(p).map((f) => f.pageNum)]).toEqual([['a'], ['1', '1', '1']])
+  })
 })
