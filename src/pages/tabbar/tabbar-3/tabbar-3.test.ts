@@ -109,6 +109,20 @@ describe('customers tab', () => {
     expect(sent(platform).map((q) => q.page)).toEqual(['1', '2', '2', '2', '3'])
   })
 
+  it('no answer for page 1 shows a network failure with a retry, not a blank list; a later page without answer keeps the rows', async () => {
+    let down = true
+    const { platform } = await open((r) => (down || r.query.page === '2' ? { fail: 'network' } : server(25)(r)))
+    expect(root().textContent).toContain('网络异常，点击重试')
+    expect(names()).toEqual([])
+    down = false
+    await click(root().querySelector('.list-failure'))
+    await vi.waitFor(() => expect(names()).toHaveLength(10))
+    await new Promise((r) => setTimeout(r, 50))
+    await flushPromises()
+    expect(sent(platform).map((q) => q.page)).toEqual(['1', '1', '2'])
+    expect([names().length, root().textContent!.includes('网络异常')]).toEqual([10, false])
+  })
+
   it('a search and one picker filter combine, the two pickers never do; "状态" sends the type as a number', async () => {
     const { platform } = await open((r) => pageOf(`p${r.query.page}${r.query.name}${r.query.type}${r.query.intention}-`, 2, 2))
     expect(byText('button', '搜索')).toBeUndefined()
