@@ -1,9 +1,9 @@
 // Small display and paging rules of the customer screens.
+import { textOf } from '@/common/text'
 
 /** The first run of eleven digits keeps its first three and last four digits; the middle four become "****". */
 export function maskPhone(telephone: unknown): string {
-  const s = telephone === undefined || telephone === null ? '' : String(telephone)
-  return s.replace(/\d{11}/, (run) => `${run.slice(0, 3)}****${run.slice(7)}`)
+  return textOf(telephone).replace(/\d{11}/, (run) => `${run.slice(0, 3)}****${run.slice(7)}`)
 }
 
 /** The list counts 10 entries a page: more pages remain while pages × 10 < total. */
@@ -53,8 +53,7 @@ const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"'
  * runs of blanks collapse. The result is shown as text, never interpreted.
  */
 export function plainText(html: unknown): string {
-  const s = html === undefined || html === null ? '' : String(html)
-  return s
+  return textOf(html)
     .replace(/<[^>]*>/g, ' ')
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, ref: string) => {
       if (ref[0] !== '#') return ENTITIES[ref.toLowerCase()] ?? whole

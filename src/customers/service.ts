@@ -5,6 +5,7 @@ import type { SuccessTest } from '@/common/paths'
 import type { PageAnswer } from '@/common/usePagedList'
 import { maskPhone, shortDate } from './format'
 import type { Customer, CustomerEntry, CustomerFilter, Deal } from './model'
+import { textOf as text } from '@/common/text'
 
 interface Paged {
   list?: unknown
@@ -53,5 +54,3 @@ export async function saveCustomer(body: Params, opts: { loading?: string; test?
 export async function chargeback(ids: string): Promise<Result<void>> {
   return resultOf(await call(api.chargeback, { ids }, { loading: '加载中' }), () => undefined)
 }
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
