@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { rentDates } from './rentFollow'
-import { composeAppointment, endLine, maskPhone, morePages, plainText, shortDate } from './format'
+import { shortDate } from '@/common/dates'
+import { composeAppointment, endLine, maskPhone, morePages, plainText } from './format'
 import { channelAndSource, findSource, pickedSource, sourceText } from './source'
 import { BUYER_ORDER, encodeAll, encodeFilled, FOLLOW_ORDER, RENTER_ORDER } from './form'
 import { appointmentColumns, clampMoment, momentColumns } from './moment'

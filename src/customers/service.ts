@@ -3,7 +3,8 @@
 import { api, call, resultOf, type Params, type Result } from '@/common/api'
 import type { SuccessTest } from '@/common/paths'
 import type { PageAnswer } from '@/common/usePagedList'
-import { maskPhone, shortDate } from './format'
+import { shortDate } from '@/common/dates'
+import { maskPhone } from './format'
 import type { Customer, CustomerEntry, CustomerFilter, Deal } from './model'
 import { textOf as text } from '@/common/text'
 
