@@ -126,4 +126,14 @@ describe('usePagedList', () => {
     await list.restart()
     expect(list.rows.value).toEqual(['c'])
   })
+
+  it('endLine: the end line shows once the list is finished with enough rows', async () => {
+    const answers = [rows('a', 'b'), rows('c')]
+    const list = usePagedList<string>({ fetch: async () => answers.shift()!, isLast: (n) => n === 2, endLine: { text: '到底了', minRows: 3 } })
+    await list.loadNext()
+    expect(list.endText.value).toBe('')
+    await list.loadNext()
+    expect(list.endText.value).toBe('到底了')
+    expect(usePagedList<string>({ fetch: async () => rows() }).endText.value).toBe('')
+  })
 })

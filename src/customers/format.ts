@@ -14,9 +14,8 @@ export function morePages(pagesLoaded: number, total: unknown): boolean {
   return Number.isFinite(t) && pagesLoaded * PAGE_SIZE < t
 }
 
-/** The end line shows only once nothing remains and at least 5 entries are listed. */
-export const END_LINE_MIN = 5
-export const endLine = (finished: boolean, count: number): string => (finished && count >= END_LINE_MIN ? '已经到底了哦' : '')
+/** The customers tab's end line: only once nothing remains and at least 5 entries are listed. */
+export const END_LINE = { text: '已经到底了哦', minRows: 5 }
 
 /**
  * The appointment time: day, a blank, the two-digit hour and minute and ":00". A picker value without a

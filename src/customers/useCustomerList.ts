@@ -1,11 +1,11 @@
 // The customers tab's list: filters, search, paging (10 entries a page by the client's count), the refresh that
 // clears the filters, and the retry of a failed page by the next scroll.
-import { computed, reactive, ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { readKey } from '@/common/session'
 import { toast } from '@/common/ui'
 import { usePagedList } from '@/common/usePagedList'
 import { usePageAlive } from '@/app/page'
-import { endLine, morePages } from './format'
+import { END_LINE, morePages } from './format'
 import type { CustomerFilter } from './model'
 import { customerPage, refreshedCustomers } from './service'
 
@@ -23,10 +23,10 @@ export function useCustomerList() {
     fetch: (page) => customerPage(filter, page, token),
     isLast: (n, a) => !morePages(n, a.total),
     alive: usePageAlive(),
+    endLine: END_LINE,
     onPage: () => (hasCondition.value = conditionOf()),
   })
-  const { rows: entries, finished, failed } = list
-  const finishedText = computed(() => endLine(finished.value, entries.value.length))
+  const { rows: entries, failed, endText: finishedText } = list
 
   /** Starts paging over with the current filters. */
   const restart = () => void list.restart()
