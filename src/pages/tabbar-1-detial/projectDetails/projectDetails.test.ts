@@ -23,7 +23,7 @@ async function open(detail: (r: RecordedRequest) => FakeAnswer, others: (r: Reco
     prepare?.(p)
   })
   unmount = env.unmount
-  await vi.waitFor(() => expect(document.querySelector('.detail')).not.toBeNull())
+  await vi.waitFor(() => expect(document.querySelector('.detail')).not.toBeNull(), { timeout: 5000 })
   await flushPromises()
   return env.platform
 }

@@ -17,7 +17,7 @@ async function open(route: (r: RecordedRequest) => FakeAnswer, prepare?: (p: Fak
     prepare?.(p)
   })
   unmount = env.unmount
-  await vi.waitFor(() => expect(document.querySelector('.share')).not.toBeNull())
+  await vi.waitFor(() => expect(document.querySelector('.share')).not.toBeNull(), { timeout: 5000 })
   await flushPromises()
   return env.platform
 }

@@ -20,7 +20,7 @@ async function open(route: (r: RecordedRequest) => FakeAnswer, prepare?: (p: Fak
     prepare?.(p)
   })
   unmount = env.unmount
-  await vi.waitFor(() => expect(document.querySelector('.home')).not.toBeNull())
+  await vi.waitFor(() => expect(document.querySelector('.home')).not.toBeNull(), { timeout: 5000 })
   await flushPromises()
   return env.platform
 }

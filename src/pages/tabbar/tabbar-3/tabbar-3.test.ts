@@ -23,7 +23,9 @@ async function open(route: (r: RecordedRequest) => FakeAnswer) {
     p.http.on('/personalCenter/getCustomerList', route)
   })
   unmount = env.unmount
-  await vi.waitFor(() => expect(root()).not.toBeNull())
+  // the page's module loads lazily: wait for its content, then for the first page's request
+  await vi.waitFor(() => expect(root()?.querySelector('.customers, .search')).toBeTruthy(), { timeout: 5000 })
+  await vi.waitFor(() => expect(env.platform.http.find('/personalCenter/getCustomerList').length).toBeGreaterThan(0))
   await flushPromises()
   return env
 }
