@@ -23,6 +23,9 @@ import { sourceIds } from './reference'
 
 const PREFIX = 'customerFormMap.'
 
+// The deal amounts by the labels the deal form shows them under, for the refusal messages.
+const AMOUNT_LABELS = { area: '成交面积', money: '成交金额', commission: '成交佣金', cash: '现金奖励' } as const
+
 /** The `customerFormMap.` fields of the form body, by their short names. */
 function formMap(body: unknown): Params {
   const out: Record<string, unknown> = {}
@@ -131,7 +134,8 @@ function followUp(svc: Services, user: UserRow, p: Params, customerId: string): 
   }
   if (followType === 3) {
     const time = timeField(p, 'time', '请选择成交时间')
-    const amount = (n: string) => p.str(n, { max: 15, pattern: AMOUNT_RE, invalid: `${n} 请输入数字` })
+    const amount = (n: keyof typeof AMOUNT_LABELS) =>
+      p.str(n, { max: 15, pattern: AMOUNT_RE, invalid: `${AMOUNT_LABELS[n]}请输入数字，最多2位小数` })
     const d = {
       modeofpayment: p.int('modeofpayment', { min: 1, max: 2, invalid: '请选择付款方式' }) ?? null,
       roomnumber: p.str('roomnumber', { max: 32 }),

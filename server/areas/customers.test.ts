@@ -88,6 +88,9 @@ describe('follow-ups', () => {
     const people = { affiliation: '1001,1003', invite: '1002', participation: '1004', wolfwarriors: '1005' }
     expect((await follow(id, deal)).msg).toBe('归属,邀约,战狼,参与每项至少选一个人')
     expect((await follow(id, { ...deal, ...people, invite: '1007' })).msg).toBe('佣金分配人员不存在')
+    // refused figures are named as the deal form labels them
+    for (const [k, label] of [['area', '成交面积'], ['money', '成交金额'], ['commission', '成交佣金'], ['cash', '现金奖励']])
+      expect((await follow(id, { ...deal, ...people, [k]: '-5' })).msg).toBe(`${label}请输入数字，最多2位小数`)
     expect((await follow(id, { ...deal, ...people })).code).toBe(200)
 
     const deals = await form(h.app, '/customer/getMakeBargains', { customerId: id }, demo)

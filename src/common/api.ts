@@ -5,6 +5,7 @@ import { useConfig } from './config'
 import { api, LAUNCH_PLACEHOLDER, type PathDef, type SuccessTest } from './paths'
 import { hideLoading, showLoading, toast } from './ui'
 import { getToken } from './session'
+import { textOf as text } from './text'
 
 export { api }
 export const TIME_LIMIT_MS = 60000
@@ -56,7 +57,6 @@ export function passes(test: SuccessTest, env: Envelope): boolean {
   return env.code === 200 || env.code === '200'
 }
 
-const text = (v: ParamValue): string => (v === null || v === undefined ? '' : String(v))
 
 export function encodeQuery(params: Params): string {
   return Object.entries(params)

@@ -102,4 +102,38 @@ describe('usePagedList', () => {
     await list.loadNext()
     expect(list.empty.value).toBe(true)
   })
+
+  it.each([
+    { name: 'by default', advanceOnFailure: false, asked: [1, 2, 2] },
+    { name: 'with advanceOnFailure', advanceOnFailure: true, asked: [1, 2, 3] },
+  ])('a failed later page is asked again $name, and the rows stay', async ({ advanceOnFailure, asked }) => {
+    const answers: PageAnswer<string>[] = [rows('a'), { ok: false, answered: true, msg: '忙' }, rows('b')]
+    const seen: number[] = []
+    const list = usePagedList<string>({ fetch: async (n) => (seen.push(n), answers.shift()!), advanceOnFailure })
+    await list.loadNext()
+    await list.loadNext()
+    expect(list.rows.value).toEqual(['a'])
+    await list.loadNext()
+    expect([seen, list.rows.value]).toEqual([asked, ['a', 'b']])
+  })
+
+  it('keepRowsOnEmpty: an empty page 1 leaves the rows of the last one; a page with rows replaces them', async () => {
+    const answers = [rows('a', 'b'), rows(), rows('c')]
+    const list = usePagedList<string>({ fetch: async () => answers.shift()!, keepRowsOnEmpty: true })
+    await list.restart()
+    await list.restart()
+    expect(list.rows.value).toEqual(['a', 'b'])
+    await list.restart()
+    expect(list.rows.value).toEqual(['c'])
+  })
+
+  it('endLine: the end line shows once the list is finished with enough rows', async () => {
+    const answers = [rows('a', 'b'), rows('c')]
+    const list = usePagedList<string>({ fetch: async () => answers.shift()!, isLast: (n) => n === 2, endLine: { text: '到底了', minRows: 3 } })
+    await list.loadNext()
+    expect(list.endText.value).toBe('')
+    await list.loadNext()
+    expect(list.endText.value).toBe('到底了')
+    expect(usePagedList<string>({ fetch: async () => rows() }).endText.value).toBe('')
+  })
 })

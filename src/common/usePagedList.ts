@@ -22,11 +22,26 @@ export interface PagedListOptions<T> {
   alive?: () => boolean
   /** Empties the list as soon as a start-over begins (default: the rows stay until page 1 answers). */
   clearOnRestart?: boolean
+  /** A failed page counts as asked: the next load asks for the page after it (default: the failed page again). */
+  advanceOnFailure?: boolean
+  /** A page 1 without rows leaves the rows shown as they are (default: it empties the list). */
+  keepRowsOnEmpty?: boolean
+  /** The line that ends a finished list (`endText`), shown only from `minRows` rows on. */
+  endLine?: EndLine
   /** Called after each answered page. */
   onPage?: (page: number, answer: PageRows<T>) => void
   /** Called after each failed page (not for dropped answers). */
   onFailure?: (page: number, failure: { answered: boolean; msg?: string }) => void
 }
+
+export interface EndLine {
+  text: string
+  minRows?: number
+}
+
+/** The end line's text: the rule's text once the list is finished with at least `minRows` rows, else empty. */
+export const endLineText = (rule: EndLine | undefined, finished: boolean, rowCount: number): string =>
+  rule && finished && rowCount >= (rule.minRows ?? 0) ? rule.text : ''
 
 export interface PagedList<T> {
   rows: Ref<T[]>
@@ -43,6 +58,8 @@ export interface PagedList<T> {
   unreachable: Ref<boolean>
   /** Page 1 answered with no rows and the list is at its end. */
   empty: Ref<boolean>
+  /** The end line to show under the rows (empty when none). */
+  endText: Ref<string>
   /** Loads the next page unless one is under way or the list is at its end. */
   loadNext(): Promise<void>
   /** Starts paging over from page 1. */
@@ -69,7 +86,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
   let refreshRound = 0
 
   function take(n: number, answer: PageRows<T>) {
-    rows.value = n === 1 ? answer.rows : [...rows.value, ...answer.rows]
+    if (n === 1 && !(opts.keepRowsOnEmpty && answer.rows.length === 0)) rows.value = answer.rows
+    else if (answer.rows.length) rows.value = [...rows.value, ...answer.rows]
     page.value = n
     finished.value = isLast(n, answer, rows.value.length)
     failed.value = false
@@ -80,6 +98,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
 
   function fail(n: number, r: { answered: boolean; msg?: string }) {
     failed.value = true
+    if (opts.advanceOnFailure) page.value = n
     if (n === 1 && !r.answered && rows.value.length === 0) unreachable.value = true
     opts.onFailure?.(n, r)
   }
@@ -104,6 +123,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
     loaded,
     unreachable,
     empty: computed(() => loaded.value && finished.value && rows.value.length === 0) as unknown as Ref<boolean>,
+    endText: computed(() => endLineText(opts.endLine, finished.value, rows.value.length)) as unknown as Ref<string>,
     async loadNext() {
       if (loading.value || finished.value) return
       await load(page.value + 1, opts.fetch)

@@ -1,9 +1,10 @@
 // Small display and paging rules of the customer screens.
+import { pad } from '@/common/dates'
+import { textOf } from '@/common/text'
 
 /** The first run of eleven digits keeps its first three and last four digits; the middle four become "****". */
 export function maskPhone(telephone: unknown): string {
-  const s = telephone === undefined || telephone === null ? '' : String(telephone)
-  return s.replace(/\d{11}/, (run) => `${run.slice(0, 3)}****${run.slice(7)}`)
+  return textOf(telephone).replace(/\d{11}/, (run) => `${run.slice(0, 3)}****${run.slice(7)}`)
 }
 
 /** The list counts 10 entries a page: more pages remain while pages × 10 < total. */
@@ -13,29 +14,8 @@ export function morePages(pagesLoaded: number, total: unknown): boolean {
   return Number.isFinite(t) && pagesLoaded * PAGE_SIZE < t
 }
 
-/** The end line shows only once nothing remains and at least 5 entries are listed. */
-export const END_LINE_MIN = 5
-export const endLine = (finished: boolean, count: number): string => (finished && count >= END_LINE_MIN ? '已经到底了哦' : '')
-
-/** A time value (milliseconds or date text) as a local date without leading zeros: 2020-3-5. */
-export function shortDate(time: unknown): string {
-  let d: Date
-  if (typeof time === 'number') d = new Date(time)
-  else if (typeof time === 'string' && /^\d+$/.test(time.trim())) d = new Date(Number(time.trim()))
-  else if (typeof time === 'string' && time.trim()) d = new Date(time.trim().replace(/^(\d{4})-(\d{1,2})-(\d{1,2})(?=$|\s|T)/, '$1/$2/$3').replace('T', ' '))
-  else return ''
-  if (Number.isNaN(d.getTime())) return String(time)
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
-}
-
-const pad = (n: number | string) => String(n).padStart(2, '0')
-
-/** YYYY-MM-DD HH:MM of a moment. */
-export const minuteText = (d: Date): string =>
-  `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-
-/** YYYY-MM-DD of a day. */
-export const dayText = (d: Date): string => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+/** The customers tab's end line: only once nothing remains and at least 5 entries are listed. */
+export const END_LINE = { text: '已经到底了哦', minRows: 5 }
 
 /**
  * The appointment time: day, a blank, the two-digit hour and minute and ":00". A picker value without a
@@ -53,8 +33,7 @@ const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"'
  * runs of blanks collapse. The result is shown as text, never interpreted.
  */
 export function plainText(html: unknown): string {
-  const s = html === undefined || html === null ? '' : String(html)
-  return s
+  return textOf(html)
     .replace(/<[^>]*>/g, ' ')
     .replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, ref: string) => {
       if (ref[0] !== '#') return ENTITIES[ref.toLowerCase()] ?? whole

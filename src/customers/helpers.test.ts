@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { rentDates } from './rentFollow'
-import { composeAppointment, endLine, maskPhone, morePages, plainText, shortDate } from './format'
+import { shortDate } from '@/common/dates'
+import { endLineText } from '@/common/usePagedList'
+import { composeAppointment, END_LINE, maskPhone, morePages, plainText } from './format'
 import { channelAndSource, findSource, pickedSource, sourceText } from './source'
 import { BUYER_ORDER, encodeAll, encodeFilled, FOLLOW_ORDER, RENTER_ORDER } from './form'
 import { appointmentColumns, clampMoment, momentColumns } from './moment'
@@ -27,7 +29,7 @@ describe('paging rule', () => {
     [21, 2, true, 20, ''],
   ])('total %i after %i page(s)', (total, pages, more, shown, line) => {
     expect(morePages(pages, total)).toBe(more)
-    expect(endLine(!more, shown)).toBe(line)
+    expect(endLineText(END_LINE, !more, shown)).toBe(line)
   })
 })
 

@@ -1,8 +1,7 @@
 // Columns of the two date-time pickers: the moment picker to the minute (from last year up to now, nothing later
 // offered) and the short-term appointment picker (a day of the next 200 days, an hour, a minute).
-import { dayText } from './format'
+import { dayText, pad } from '@/common/dates'
 
-const pad = (n: number) => String(n).padStart(2, '0')
 const range = (from: number, to: number) => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i)
 const col = (nums: number[], unit: string) => nums.map((n) => ({ text: `${pad(n)}${unit}`, value: pad(n) }))
 const daysIn = (y: number, m: number) => new Date(y, m, 0).getDate()

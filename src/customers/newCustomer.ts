@@ -1,17 +1,17 @@
 // What the buyer and renter forms share: the agent's ids, the private source tree, the source pick and the save.
 import { reactive, ref } from 'vue'
-import { api, call } from '@/common/api'
 import { readKey } from '@/common/session'
 import { useAppStore } from '@/common/store'
 import type { SourceEntry } from '@/common/reference'
-import { toast } from '@/common/ui'
+import { useSave } from '@/common/useSave'
 import { useNav } from '@/app/navigator'
+import { PAGE } from '@/app/registry'
 import { usePageAlive, usePageTimers } from '@/app/page'
 import { encodeAll } from './form'
 import { copyTree, pickedSource, SOURCE_PLACEHOLDER } from './source'
+import { saveCustomer } from './service'
 import { check, type FormRecord, type Rule } from './validate'
 
-export const CUSTOMERS_TAB = 'pages/tabbar/tabbar-3/tabbar-3'
 export const REQUIRED_HINT = '提示：带有红色星号*的输入项必填哦！'
 
 export function useNewCustomer<T extends FormRecord>(init: T, rules: readonly Rule[], order: readonly string[]) {
@@ -22,7 +22,7 @@ export function useNewCustomer<T extends FormRecord>(init: T, rules: readonly Ru
   const form = reactive({ ...init, dept: readKey('deptId'), userid: readKey('myId') }) as T & { dept: string; userid: string }
   const tree = ref<SourceEntry[]>(copyTree(store.messageInfo))
   const sourceLabel = ref(SOURCE_PLACEHOLDER)
-  let saving = false
+  const saver = useSave({ alive, timeout: timers.timeout })
 
   function pickSource(path: Array<{ id: unknown; name: unknown }>) {
     const p = pickedSource(path)
@@ -31,17 +31,14 @@ export function useNewCustomer<T extends FormRecord>(init: T, rules: readonly Ru
     sourceLabel.value = p.text
   }
 
-  async function submit() {
-    const failed = check(form, rules)
-    if (failed) return toast(failed, { duration: 3000 })
-    if (saving) return
-    saving = true
-    const r = await call(api.saveCustomer, encodeAll(form, order), { loading: '加载中' })
-    saving = false
-    if (!alive() || !r.ok) return
-    toast('录入成功', { duration: 1000, mask: true })
-    store.setSuccess(true)
-    timers.timeout(() => nav.switchTab(CUSTOMERS_TAB), 1000)
+  function submit() {
+    return saver.save({
+      check: () => check(form, rules),
+      send: () => saveCustomer(encodeAll(form, order), { loading: '加载中' }),
+      saved: () => store.setSuccess(true),
+      done: { text: '录入成功', ms: 1000 },
+      then: () => nav.switchTab(PAGE.customersTab),
+    })
   }
 
   return { form, tree, sourceLabel, pickSource, submit }

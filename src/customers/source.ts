@@ -1,8 +1,7 @@
 // Lookups in the customer source tree (channels with their specific sources in `list`).
 import type { SourceEntry } from '@/common/reference'
+import { sameId } from '@/common/ids'
 
-/** Ids compare by value: the number 12 and the text "12" are the same source. */
-const sameId = (a: unknown, b: unknown): boolean => a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b)
 
 export interface SourcePath {
   ids: Array<string | number>

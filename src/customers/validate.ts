@@ -1,5 +1,6 @@
 // Validation rules as data: each rule names a field, a test and the message shown when the test fails. One
 // checker runs a table in order and reports the first failure.
+import { textOf as text } from '@/common/text'
 
 export type FormRecord = Record<string, unknown>
 
@@ -16,7 +17,6 @@ export function present(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '' && v !== 0 && v !== false && !Number.isNaN(v)
 }
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))
 
 /** Length in UTF-16 code units, as the input counts. */
 export const lengthWithin = (min: number, max: number) => (v: unknown) => {

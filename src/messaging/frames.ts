@@ -24,16 +24,7 @@ export function chatFrame(toUserId: string | number, contentText: string, conver
   return JSON.stringify([{ toUserId: String(toUserId), contentText: String(contentText), id: String(conversationId) }])
 }
 
-/** A number and the text of the same digits are the same id; empty or absent ids equal nothing. */
-export function sameId(a: unknown, b: unknown): boolean {
-  const norm = (v: unknown): string | null => {
-    if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null
-    if (typeof v === 'string') return v === '' ? null : v
-    return null
-  }
-  const x = norm(a)
-  return x !== null && x === norm(b)
-}
+export { sameId } from '@/common/ids'
 
 export interface ChatMessageObject {
   fromUserId?: unknown

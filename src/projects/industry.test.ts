@@ -47,6 +47,17 @@ describe('industry picker', () => {
     expect(industryText(p)).toBe(text)
   })
 
+  it.each<[string, IndustryNode[], Step[], string | null]>([
+    ['the first entry named otherwise still opens as "美食"', [n('零售', [n('数码家电')])], [], '美食-数码家电'],
+    ['a choice in column 1 takes that entry\'s name', [n('零售', [n('数码家电')]), n('美食', [n('中餐')])], [[1, 1]], '美食-中餐'],
+    ['re-choosing the first entry records its own name', [n('零售', [n('数码家电')])], [[1, 0]], '零售-数码家电'],
+    ['an empty tree: "确定" writes nothing', [], [], null],
+    ['an empty tree ignores taps', [], [[1, 0], [2, 0]], null],
+  ])('opening: %s', (_, tree, steps, text) => {
+    const p = steps.reduce((q, [c, i]) => choose(q, tree, c, i), openPicker(tree))
+    expect(industryText(p)).toBe(text)
+  })
+
   it('ignores a tap on an empty column', () => {
     const p = run([[2, 1]])
     expect(choose(p, TREE, 3, 0)).toBe(p)

@@ -65,14 +65,24 @@ export function choose(p: IndustryPicker, tree: IndustryNode[], column: 1 | 2 | 
   return { names, index, columns }
 }
 
-/** The picker as it opens: the first entry of column 1 chosen. */
+/** The level-1 name recorded when the picker opens, whatever the tree's first entry is called. */
+export const OPENING_LEVEL1_NAME = '美食'
+
+/**
+ * The picker as it opens: the first entry of column 1 chosen, its level-1 name recorded as the fixed opening name.
+ * Over an empty tree nothing is chosen.
+ */
 export function openPicker(tree: IndustryNode[]): IndustryPicker {
-  return choose(emptyPicker(), tree, 1, 0)
+  const p = choose(emptyPicker(), tree, 1, 0)
+  if (tree.length === 0) return p
+  p.names[0] = OPENING_LEVEL1_NAME
+  return p
 }
 
-/** The industry text "确定" sets: two, three or four level names joined by "-". */
-export function industryText(p: IndustryPicker): string {
+/** The industry text "确定" sets: two, three or four level names joined by "-"; null when nothing was chosen. */
+export function industryText(p: IndustryPicker): string | null {
   const [a, b, c, d] = p.names
+  if (a === '') return null
   if (c === '') return `${a}-${b}`
   if (d === '') return `${a}-${b}-${c}`
   return `${a}-${b}-${c}-${d}`

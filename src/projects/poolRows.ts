@@ -1,35 +1,36 @@
-// One page of the project pool as rows with their distances from the phone (second/first number rule), shared by
-// the pool and the other projects of the details page.
+// A page of the project pool as rows with their distances from the phone (second/first number rule), shared by
+// the pool and the other projects of the details page; and the toasts of the project lists.
 import type { Platform } from '@/platform'
-import { api, call, type CallOptions, type Params } from '@/common/api'
-import { toast } from '@/common/ui'
+import type { Params } from '@/common/api'
+import { toast, type ToastOptions } from '@/common/ui'
+import type { PageAnswer, PageRows } from '@/common/usePagedList'
 import { lngLatPoint } from './distance'
+import { NO_MORE, type ProjectRowData } from './model'
 import { phonePosition } from './position'
-import { prepareRows, type ProjectRowData } from './rows'
+import { prepareRows } from './rows'
+import { projectPage } from './service'
 
 /**
- * Null when the call failed (its `msg` toasted), the page was empty ("没有更多数据了~" toasted) or `isCurrent`
- * says the answer came too late to be shown.
+ * The page with the distances added once the position is known (without a position the rows come without
+ * distances); the position is asked only for a page with rows.
  */
-export async function loadPoolRows(
-  platform: Platform,
-  params: Params,
-  isCurrent: () => boolean,
-  opts: CallOptions = {},
-): Promise<ProjectRowData[] | null> {
-  const r = await call<{ list?: unknown }>(api.findBrokerList, params, { ...opts, toast: false })
-  if (!isCurrent()) return null
-  if (!r.ok) {
-    if (r.answered) toast(r.msg)
-    return null
-  }
-  const rows = r.object?.list
-  if (!Array.isArray(rows) || rows.length === 0) {
-    toast('没有更多数据了~')
-    return null
-  }
-  // Without a position the rows come without distances.
+export async function poolPage(platform: Platform, params: Params, opts: { loading?: string } = {}): Promise<PageAnswer<ProjectRowData>> {
+  const r = await projectPage(params, opts)
+  if (!r.ok || r.rows.length === 0) return r
   const phone = await phonePosition(platform.location, platform.timers)
-  if (!isCurrent()) return null
-  return prepareRows(rows, phone, lngLatPoint)
+  return { ok: true, rows: prepareRows(r.rows, phone, lngLatPoint) }
+}
+
+/** What the project lists show: "没有更多数据了~" for an empty page, the server's `msg` for a refusal. */
+export function projectListToasts(position?: ToastOptions['position']) {
+  const opts = position ? { position } : {}
+  return {
+    onPage: (_: number, a: PageRows<ProjectRowData>) => {
+      if (a.rows.length === 0) toast(NO_MORE, opts)
+    },
+    // a refusal without a reason has nothing to show
+    onFailure: (_: number, f: { answered: boolean; msg?: string }) => {
+      if (f.answered && f.msg) toast(f.msg, opts)
+    },
+  }
 }

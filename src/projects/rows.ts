@@ -1,20 +1,9 @@
-// The project row as the project list call delivers it, and its preparation for the lists.
+// The project rows' preparation for the lists: first picture, distance from the phone.
 import { firstImage } from '@/common/config'
 import { distanceKm, distanceText, type LatLng } from './distance'
+import type { ProjectRowData } from './model'
 
-export interface ProjectRowData {
-  id: string
-  projectName?: string
-  projectposition?: string
-  effectPic?: string
-  totalprices?: string | number
-  area?: string
-  prFeature?: string[]
-  latitude?: string
-  /** Distance in kilometres with two decimals, added by the app. */
-  adds?: string
-  [k: string]: unknown
-}
+export type { ProjectRowData }
 
 export type PointRule = (latitudeText: unknown) => LatLng | null
 

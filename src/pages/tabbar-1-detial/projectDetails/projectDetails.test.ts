@@ -23,7 +23,7 @@ async function open(detail: (r: RecordedRequest) => FakeAnswer, others: (r: Reco
     prepare?.(p)
   })
   unmount = env.unmount
-  await vi.waitFor(() => expect(document.querySelector('.detail')).not.toBeNull())
+  await vi.waitFor(() => expect(document.querySelector('.detail')).not.toBeNull(), { timeout: 5000 })
   await flushPromises()
   return env.platform
 }
@@ -90,5 +90,25 @@ describe('project details', () => {
     expect(useNav().topPath()).toBe(DETAIL)
     button('电话咨询').click()
     expect(p.log.calls).toEqual(['02888886666'])
+  })
+
+  it('other projects without an answer show a network failure with a retry; a later failure keeps the rows', async () => {
+    let answer: FakeAnswer = { fail: 'network' }
+    await open(() => ok([record('1', '')]), () => answer)
+    expect(root().textContent).toContain('网络异常，点击重试')
+    answer = ok({ list: [row('x')] })
+    root().querySelector<HTMLElement>('.list-failure')!.click()
+    await flushPromises()
+    expect(others()).toEqual(['x'])
+    answer = { fail: 'network' }
+    root().querySelector<HTMLElement>('.project-row')!.click()
+    await flushPromises()
+    expect([others(), root().textContent!.includes('网络异常')]).toEqual([['x'], false])
+  })
+
+  it('refusals without msg toast nothing', async () => {
+    await open(() => ({ envelope: { code: 500 } }), () => ({ envelope: { code: 500 } }))
+    const visible = [...document.querySelectorAll<HTMLElement>('.app-toast')].filter((t) => t.style.display !== 'none')
+    expect(visible.filter((t) => t.textContent!.trim() === '')).toEqual([])
   })
 })

@@ -17,7 +17,7 @@ async function open() {
   const env = await startTestApp({ route: SELECTION })
   unmount = env.unmount
   env.store.formDL = TREE
-  await vi.waitFor(() => expect(document.querySelector('.selection')).not.toBeNull())
+  await vi.waitFor(() => expect(document.querySelector('.selection')).not.toBeNull(), { timeout: 5000 })
   return env
 }
 

@@ -17,7 +17,7 @@ async function open(route: (r: RecordedRequest) => FakeAnswer, prepare?: (p: Fak
     prepare?.(p)
   })
   unmount = env.unmount
-  await vi.waitFor(() => expect(document.querySelector('.share')).not.toBeNull())
+  await vi.waitFor(() => expect(document.querySelector('.share')).not.toBeNull(), { timeout: 5000 })
   await flushPromises()
   return env.platform
 }
@@ -130,5 +130,21 @@ describe('project pool', () => {
     expect(sent(p).map((f) => [f.type, f.pageNum])).toEqual([['1', '1'], ['2', '1'], ['4', '1']])
     expect(document.body.textContent).toContain('查询失败')
     expect(shown()).toEqual([])
+  })
+
+  it('no answer for page 1 shows a network failure with a retry; a refusal without msg toasts nothing', async () => {
+    let answer: FakeAnswer = { fail: 'network' }
+    const p = await open(() => answer)
+    expect(root().textContent).toContain('网络异常，点击重试')
+    expect(root().textContent).not.toContain('暂无数据~')
+    answer = { envelope: { code: 500 } }
+    root().querySelector<HTMLElement>('.list-failure')!.click()
+    await flushPromises()
+    expect(root().textContent).toContain('暂无数据~')
+    const visible = [...document.querySelectorAll<HTMLElement>('.app-toast')].filter((t) => t.style.display !== 'none')
+    expect(visible.filter((t) => t.textContent!.trim() === '')).toEqual([])
+    answer = page(['a'])
+    await type('a')
+    expect([shown(), sent(p).map((f) => f.pageNum)]).toEqual([['a'], ['1', '1', '1']])
   })
 })

@@ -4,6 +4,7 @@ import { api } from '@/common/api'
 import type { PathDef } from '@/common/paths'
 import { firstImage } from '@/common/config'
 import { formatTime } from '@/common/utility'
+import { textOf } from '@/common/text'
 
 export type CardLayout = 'project' | 'shop' | 'rent' | 'want'
 
@@ -48,9 +49,7 @@ const TRANSFER_FEE = { 0: '接受', 1: '不接受' }
 const WANTED_TYPES = { ...SHOP_TYPES, 0: '不限' }
 
 /** A delivered value as text; absent values read as empty text. */
-export function text(v: unknown): string {
-  return v === null || v === undefined ? '' : String(v)
-}
+export const text = textOf
 
 /** A coded value that matches by number only; anything else is shown as delivered. */
 export function byNumber(codes: Readonly<Record<number, string>>, v: unknown): string {

@@ -88,4 +88,14 @@ describe('renter follow-up', () => {
     await openPage(failed('成功', 500))
     expect(toastText()).toContain('获取信息失败')
   })
+
+  it('a second tap while the save is under way sends nothing; the answer goes back once', async () => {
+    const { platform } = await openPage(ok(CUSTOMER), { ...ok(null), delayMs: 40 })
+    await submit()
+    await submit()
+    expect(platform.http.find('/customer/saveCustomer')).toHaveLength(1)
+    await new Promise((r) => setTimeout(r, 80))
+    await flushPromises()
+    expect(useNav().top()?.def.path).toBe('pages/tabbar/tabbar-3/tabbar-3')
+  })
 })

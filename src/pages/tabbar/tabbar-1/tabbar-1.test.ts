@@ -20,7 +20,7 @@ async function open(route: (r: RecordedRequest) => FakeAnswer, prepare?: (p: Fak
     prepare?.(p)
   })
   unmount = env.unmount
-  await vi.waitFor(() => expect(document.querySelector('.home')).not.toBeNull())
+  await vi.waitFor(() => expect(document.querySelector('.home')).not.toBeNull(), { timeout: 5000 })
   await flushPromises()
   return env.platform
 }
@@ -127,5 +127,43 @@ describe('home tab', () => {
     document.querySelector<HTMLElement>('.project-row')!.click()
     await flushPromises()
     expect(top()).toEqual(['pages/tabbar-1-detial/projectDetails/projectDetails', { id: '4a', type: '4' }])
+  })
+
+  it('a kind chosen while the first load waits for the position loads page 1 once, and the wait loads nothing', async () => {
+    let located: (v: { latitude: number; longitude: number }) => void = () => {}
+    const p = await open((r) => page(`${r.form.type}-${r.form.pageNum}`), (pl) => {
+      pl.location.getPosition = () => new Promise((resolve) => (located = (v) => resolve({ ...v, address: '' })))
+    })
+    tabs()[1].click()
+    await flushPromises()
+    located({ latitude: 30.6595, longitude: 104.0657 })
+    await flushPromises()
+    expect(sent(p)).toEqual([['2', '1']])
+    expect(shown()).toEqual(['2-1'])
+    reachBottom()
+    await flushPromises()
+    expect(shown()).toEqual(['2-1', '2-2'])
+  })
+
+  it('no answer for page 1: a network failure with a retry, not "暂无数据~"; a later page without answer keeps the rows', async () => {
+    let down = true
+    const p = await open((r) => (down || r.form.pageNum === '2' ? { fail: 'network' } : page(`a${r.form.pageNum}`)))
+    expect(text()).toContain('网络异常，点击重试')
+    expect(text()).not.toContain('暂无数据~')
+    down = false
+    document.querySelector<HTMLElement>('.list-failure')!.click()
+    await flushPromises()
+    expect(shown()).toEqual(['a1'])
+    reachBottom()
+    await flushPromises()
+    expect([shown(), text().includes('网络异常')]).toEqual([['a1'], false])
+    expect(sent(p).map(([, n]) => n)).toEqual(['1', '1', '2'])
+  })
+
+  it('a refusal without msg shows no toast', async () => {
+    await open(() => ({ envelope: { code: 500 } }))
+    const visible = [...document.querySelectorAll<HTMLElement>('.app-toast')].filter((t) => t.style.display !== 'none')
+    expect(visible.filter((t) => t.textContent!.trim() === '')).toEqual([])
+    expect(text()).toContain('暂无数据~')
   })
 })

@@ -23,7 +23,9 @@ async function open(route: (r: RecordedRequest) => FakeAnswer) {
     p.http.on('/personalCenter/getCustomerList', route)
   })
   unmount = env.unmount
-  await vi.waitFor(() => expect(root()).not.toBeNull())
+  // the page's module loads lazily: wait for its content, then for the first page's request
+  await vi.waitFor(() => expect(root()?.querySelector('.customers, .search')).toBeTruthy(), { timeout: 5000 })
+  await vi.waitFor(() => expect(env.platform.http.find('/personalCenter/getCustomerList').length).toBeGreaterThan(0))
   await flushPromises()
   return env
 }
@@ -107,6 +109,20 @@ describe('customers tab', () => {
     await gesture('touchstart', 'touchmove') // the next drag retries
     await vi.waitFor(() => expect(names()).toHaveLength(25))
     expect(sent(platform).map((q) => q.page)).toEqual(['1', '2', '2', '2', '3'])
+  })
+
+  it('no answer for page 1 shows a network failure with a retry, not a blank list; a later page without answer keeps the rows', async () => {
+    let down = true
+    const { platform } = await open((r) => (down || r.query.page === '2' ? { fail: 'network' } : server(25)(r)))
+    expect(root().textContent).toContain('网络异常，点击重试')
+    expect(names()).toEqual([])
+    down = false
+    await click(root().querySelector('.list-failure'))
+    await vi.waitFor(() => expect(names()).toHaveLength(10))
+    await new Promise((r) => setTimeout(r, 50))
+    await flushPromises()
+    expect(sent(platform).map((q) => q.page)).toEqual(['1', '1', '2'])
+    expect([names().length, root().textContent!.includes('网络异常')]).toEqual([10, false])
   })
 
   it('a search and one picker filter combine, the two pickers never do; "状态" sends the type as a number', async () => {

@@ -1,0 +1,74 @@
+// The customers tab's list: filters, search, paging (10 entries a page by the client's count), the refresh that
+// clears the filters, and the retry of a failed page by the next scroll.
+import { reactive, ref } from 'vue'
+import { readKey } from '@/common/session'
+import { toast } from '@/common/ui'
+import { usePagedList } from '@/common/usePagedList'
+import { usePageAlive } from '@/app/page'
+import { END_LINE, morePages } from './format'
+import type { CustomerFilter } from './model'
+import { customerPage, refreshedCustomers } from './service'
+
+export type SearchField = 'name' | 'phone'
+
+const NO_FILTER: CustomerFilter = { intention: '', type: '', name: '', phone: '' }
+
+export function useCustomerList() {
+  const token = readKey('token')
+  const filter = reactive<CustomerFilter>({ ...NO_FILTER })
+  const hasCondition = ref(false)
+  const conditionOf = () => [filter.intention, filter.type, filter.name, filter.phone].some((v) => v !== '')
+
+  const list = usePagedList({
+    fetch: (page) => customerPage(filter, page, token),
+    isLast: (n, a) => !morePages(n, a.total),
+    alive: usePageAlive(),
+    endLine: END_LINE,
+    onPage: () => (hasCondition.value = conditionOf()),
+  })
+  const { rows: entries, failed, endText: finishedText } = list
+
+  /** Starts paging over with the current filters. */
+  const restart = () => void list.restart()
+
+  /** The pull-down refresh, also started by the app: page 1 without filters. */
+  async function refresh() {
+    if (!(await list.refresh(() => refreshedCustomers(token)))) return
+    toast('刷新成功')
+    hasCondition.value = false
+    Object.assign(filter, NO_FILTER)
+  }
+
+  function search(field: SearchField, text: string) {
+    if (field === 'name') Object.assign(filter, { name: text, phone: '' })
+    else Object.assign(filter, { phone: text, name: '' })
+    Object.assign(filter, { intention: '', type: '' })
+    restart()
+  }
+  function pickIntention(v: string | number) {
+    Object.assign(filter, { intention: String(v), type: '' })
+    restart()
+  }
+  function pickStatus(v: string | number) {
+    Object.assign(filter, { type: String(v), intention: '' })
+    restart()
+  }
+
+  /**
+   * A failed load shows nothing of its own; the agent retries by scrolling again. The list stays stopped until then,
+   * and one drag retries once, so a failing server is not asked again and again while the end of the list is in view.
+   */
+  let retriedThisDrag = false
+  const dragStarted = () => (retriedThisDrag = false)
+  function retryOnScroll() {
+    if (!failed.value || retriedThisDrag) return
+    retriedThisDrag = true
+    failed.value = false
+  }
+  function wheeled() {
+    dragStarted()
+    retryOnScroll()
+  }
+
+  return { filter, hasCondition, list, entries, finishedText, refresh, search, pickIntention, pickStatus, dragStarted, retryOnScroll, wheeled }
+}

@@ -1,0 +1,111 @@
+// The follow-up page's logic: the customer and the customer's deals loaded side by side, the page record, the
+// follow type with what a change discards, the source pick, the selected project, and the save or chargeback.
+import { reactive, ref } from 'vue'
+import { useAppStore } from '@/common/store'
+import { readKey } from '@/common/session'
+import type { SourceEntry } from '@/common/reference'
+import { toast } from '@/common/ui'
+import { useSave } from '@/common/useSave'
+import { useNav } from '@/app/navigator'
+import { PAGE } from '@/app/registry'
+import { usePageAlive, usePageTimers } from '@/app/page'
+import { blankRecord, encodeFilled, FOLLOW_ORDER } from './form'
+import { checkForm, COMMON_FIELDS, DEAL_FIELDS, PEOPLE_ROLES, VISIT_FIELDS, type Project, type SubForms } from './follow'
+import { FOLLOW, type Customer, type Deal } from './model'
+import { chargeback, loadCustomer, loadDeals, saveCustomer } from './service'
+import { copyTree, pickedSource, SOURCE_PLACEHOLDER, sourceText } from './source'
+import type { FormRecord } from './validate'
+
+const CUSTOMER_FIELDS = ['name', 'type', 'source', 'sex', 'purpose', 'direction', 'intention', 'budget', 'telephone'] as const
+
+export function useFollowUp() {
+  const store = useAppStore()
+  const nav = useNav()
+  const alive = usePageAlive()
+  const timers = usePageTimers()
+  const token = readKey('token')
+
+  const record = reactive(blankRecord(FOLLOW_ORDER, { commissiontype: 0, customerid: store.followId }))
+  const followType = ref<number | ''>('')
+  const customer = ref<Customer>({})
+  const hasInfo = ref(false)
+  const deals = ref<Deal[]>([])
+  const tree = ref<SourceEntry[]>([])
+  const sourceLabel = ref(SOURCE_PLACEHOLDER)
+  const project = ref<Project | null>(null)
+  const tuiSelection = ref('')
+
+  // the two loads run side by side; nothing waits for both
+  void loadCustomer(record.customerid, token).then((r) => {
+    if (!alive() || !r.ok || !r.value) return
+    const c = r.value
+    hasInfo.value = Array.isArray(c.info) && c.info.length > 0
+    for (const k of CUSTOMER_FIELDS) record[k] = c[k] ?? ''
+    // the radio buttons carry numbers; a sex that arrives as a digit text preselects all the same
+    if (typeof record.sex === 'string' && /^\d+$/.test(record.sex)) record.sex = Number(record.sex)
+    tree.value = copyTree(store.messageInfo)
+    sourceLabel.value = sourceText(c.source, tree.value)
+    customer.value = c
+  })
+  void loadDeals(record.customerid, token).then((r) => {
+    if (alive() && r.ok) deals.value = r.value
+  })
+
+  /** Clears what a previous type took into the record, so that nothing of a discarded form is sent. */
+  function clearTakenOver() {
+    for (const k of [...VISIT_FIELDS, ...DEAL_FIELDS, ...PEOPLE_ROLES.map((r) => r.key), 'projectname', 'projectid']) record[k] = ''
+    record.commissiontype = 0
+  }
+  function chooseType(v: number) {
+    if (v === followType.value) return
+    project.value = null
+    tuiSelection.value = ''
+    clearTakenOver()
+    followType.value = v
+    record.followType = v
+  }
+
+  function pickSource(path: Array<{ id: unknown; name: unknown }>) {
+    const p = pickedSource(path)
+    if (!p) return
+    record.source = p.id
+    sourceLabel.value = p.text
+  }
+  function selectProject(p: Project) {
+    project.value = { id: p.id, projectName: p.projectName, projectposition: p.projectposition }
+  }
+
+  const saver = useSave({ alive, timeout: timers.timeout })
+
+  /** "提交": the follow-up with the shared fields and the visit or deal input, or the chargeback. */
+  function submit(forms: SubForms & { common?: FormRecord }) {
+    if (followType.value === '') return toast('请选择跟进状态！', { duration: 2000 })
+    if (Number(followType.value) === FOLLOW.chargeback) return tuiSubmit()
+    if (forms.common) for (const k of COMMON_FIELDS) record[k] = forms.common[k]
+    return saver.save({
+      check: () => checkForm(record, project.value, forms),
+      send: () => saveCustomer(encodeFilled(record, FOLLOW_ORDER), { loading: '加载中' }),
+      done: { text: '跟进成功', ms: 1000 },
+      then: () => {
+        store.setSuccess(true)
+        nav.switchTab(PAGE.customersTab)
+      },
+    })
+  }
+
+  // A refused chargeback shows the server's message, as a refused follow-up does.
+  function tuiSubmit() {
+    return saver.save({
+      check: () => (tuiSelection.value === '' ? '请选择需要退单的项目' : null),
+      checkMs: 2000,
+      send: () => chargeback(tuiSelection.value),
+      done: { text: '退单成功！', ms: 2000 },
+      then: () => {
+        store.setSuccess(true)
+        nav.back()
+      },
+    })
+  }
+
+  return { record, followType, customer, hasInfo, deals, tree, sourceLabel, project, tuiSelection, chooseType, pickSource, selectProject, submit }
+}

@@ -1,0 +1,52 @@
+// Project details: the project record and the other projects of its kind, both loaded again whenever another
+// project is chosen; only the answers for the project now shown count.
+import { computed, ref } from 'vue'
+import { usePlatform } from '@/platform'
+import { imageUrl } from '@/common/config'
+import { toast } from '@/common/ui'
+import { useLatest } from '@/common/useLatest'
+import { usePagedList } from '@/common/usePagedList'
+import { usePageAlive } from '@/app/page'
+import type { ProjectRecord } from './model'
+import { poolPage, projectListToasts } from './poolRows'
+import { projectDetail } from './service'
+
+export function useProjectDetails() {
+  const platform = usePlatform()
+  const alive = usePageAlive()
+  const projectId = ref('')
+  const type = ref('')
+  const record = ref<ProjectRecord | null>(null)
+  const latestRecord = useLatest(alive)
+
+  // One page of the same kind; a failure or an empty page keeps the rows shown before.
+  const others = usePagedList({
+    fetch: () => poolPage(platform, { type: type.value, pageNum: 1 }),
+    keepRowsOnEmpty: true,
+    alive,
+    ...projectListToasts(),
+  })
+
+  const pictures = computed(() => {
+    const pics = record.value?.effectPic ? String(record.value.effectPic).split(',').filter((p) => p !== '') : []
+    return pics.length ? pics.map(imageUrl) : ['/static/img/home/zanwu.png']
+  })
+
+  async function loadRecord() {
+    const r = await latestRecord.take(projectDetail(projectId.value))
+    if (r.stale) return
+    if (r.value.ok) {
+      if (r.value.value) record.value = r.value.value
+    } else if (r.value.msg) toast(r.value.msg)
+  }
+
+  /** Loads the project `id` of the kind `kind` (the kind stays when it is not given). */
+  function load(id: string, kind = type.value) {
+    projectId.value = id
+    type.value = kind
+    void loadRecord()
+    void others.restart()
+  }
+
+  return { projectId, type, record, pictures, others, load }
+}
