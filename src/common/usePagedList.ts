@@ -22,6 +22,8 @@ export interface PagedListOptions<T> {
   alive?: () => boolean
   /** Empties the list as soon as a start-over begins (default: the rows stay until page 1 answers). */
   clearOnRestart?: boolean
+  /** A failed page counts as asked: the next load asks for the page after it (default: the same page again). */
+  skipFailedPage?: boolean
   /** Called after each answered page. */
   onPage?: (page: number, answer: PageRows<T>) => void
   /** Called after each failed page (not for dropped answers). */
@@ -80,6 +82,7 @@ export function usePagedList<T>(opts: PagedListOptions<T>): PagedList<T> {
 
   function fail(n: number, r: { answered: boolean; msg?: string }) {
     failed.value = true
+    if (opts.skipFailedPage) page.value = n
     if (n === 1 && !r.answered && rows.value.length === 0) unreachable.value = true
     opts.onFailure?.(n, r)
   }
