@@ -71,23 +71,11 @@ describe('cancel reason', () => {
 })
 
 describe('records paging', () => {
-  function pages(total: number) {
-    let page = 0
-    let count = 0
-    do {
-      page++
-      count = Math.min(total, page * 10)
-    } while (moreRecords(page, total))
-    return { page, count, endLine: showEndLine(true, count) }
-  }
   it.each([
-    [25, { page: 3, count: 25, endLine: true }],
-    [3, { page: 1, count: 3, endLine: false }],
-    [5, { page: 1, count: 5, endLine: true }],
-    [20, { page: 2, count: 20, endLine: true }],
-    [0, { page: 1, count: 0, endLine: false }],
-  ])('total %d', (total, expected) => expect(pages(total)).toEqual(expected))
-  it('shows no end line while pages remain', () => expect(showEndLine(false, 30)).toBe(false))
+    [1, 25, true], [2, 25, true], [3, 25, false], [1, 10, false], [1, 11, true], [1, 3, false], [1, undefined, false],
+  ])('after page %d of total %j more remain: %j', (page, total, more) => expect(moreRecords(page, total)).toBe(more))
+  it.each([[true, 5, true], [true, 4, false], [false, 30, false]])('end line when finished %j with %d rows: %j', (finished, n, shown) =>
+    expect(showEndLine(finished, n)).toBe(shown))
 })
 
 describe('record buttons by status', () => {

@@ -17,7 +17,7 @@ afterEach(() => {
   unmount = undefined
 })
 
-async function open(prepare: (p: FakePlatform) => void = () => {}) {
+async function open(prepare: (p: FakePlatform) => void = () => {}, rows = 3) {
   closeToast(true)
   const env = await startTestApp({ route: OUTGOING, storage: { ...SESSION } }, (p) => {
     p.script.position = HERE
@@ -25,7 +25,8 @@ async function open(prepare: (p: FakePlatform) => void = () => {}) {
     prepare(p)
   })
   unmount = env.unmount
-  await vi.waitFor(() => expect(page().querySelectorAll('[data-test="outing"]').length).toBe(3))
+  await vi.waitFor(() => expect(page()?.querySelector('.outgoing')).toBeTruthy())
+  await vi.waitFor(() => expect(page().querySelectorAll('[data-test="outing"]').length).toBe(rows))
   await settle()
   return env
 }
@@ -53,6 +54,39 @@ describe('going-out records', () => {
     expect([buttons(0), buttons(1), buttons(2)]).toEqual([['到达目的地', '取消带看'], ['结束', '取消带看'], []])
     expect([0, 1, 2].map((i) => card(i).textContent?.includes('结束时间：'))).toEqual([false, true, true])
     expect(card(0).textContent).toContain('带看状态：待到达')
+  })
+
+  it.each([
+    [25, ['1', '2', '3'], 25, true],
+    [3, ['1'], 3, false],
+  ])('with total %d asks pages %j, lists %d records, end line %j', async (total, pages, count, endLine) => {
+    const { platform } = await open((p) =>
+      p.http.on('/personalCenter/registerList', (r) => {
+        const n = Number(r.query.page)
+        const rows = Array.from({ length: Math.max(0, Math.min(10, total - (n - 1) * 10)) }, (_, i) => record(`${n}-${i}`, 3, '已结束'))
+        return ok({ list: rows, total })
+      }),
+    count)
+    await new Promise((r) => setTimeout(r, 100))
+    await settle()
+    expect(platform.http.find('/personalCenter/registerList').map((r) => r.query.page)).toEqual(pages)
+    expect(page().querySelectorAll('[data-test="outing"]').length).toBe(count)
+    expect(page().textContent?.includes('已经到底了哦')).toBe(endLine)
+  })
+
+  it('asks a failed page again and shows "暂无相关数据" for an empty first page', async () => {
+    let fail = true
+    const { platform } = await open((p) =>
+      p.http.on('/personalCenter/registerList', () => {
+        const answer = fail ? failed('服务繁忙', 500) : ok({ list: [], total: 0 })
+        fail = false
+        return answer
+      }),
+    0)
+    expect(page().textContent).toContain('加载失败，点击重试')
+    page().querySelector<HTMLElement>('.van-list__error-text')!.click()
+    await vi.waitFor(() => expect(page().textContent).toContain('暂无相关数据'))
+    expect(platform.http.find('/personalCenter/registerList').map((r) => r.query.page)).toEqual(['1', '1'])
   })
 
   it('opens the arrival pop-up only once the position has arrived, and not after a refusal', async () => {
