@@ -31,6 +31,25 @@ async function aCustomer(standIn: StandIn, s: Session) {
   return list.object.list.find((c) => c.name && c.name.length >= 2)!
 }
 
+/** A 2400×1800 PNG of noise (several MB), drawn in the page's own canvas. */
+async function largePhoto(page: Page): Promise<Buffer> {
+  const b64 = await page.evaluate(async () => {
+    const c = document.createElement('canvas')
+    c.width = 2400
+    c.height = 1800
+    const ctx = c.getContext('2d')!
+    const img = ctx.createImageData(c.width, c.height)
+    for (let i = 0; i < img.data.length; i++) img.data[i] = i % 4 === 3 ? 255 : (Math.random() * 256) | 0
+    ctx.putImageData(img, 0, 0)
+    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/png'))
+    const bytes = new Uint8Array(await blob.arrayBuffer())
+    let bin = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(bin)
+  })
+  return Buffer.from(b64, 'base64')
+}
+
 async function openTab(page: Page, phone: { open: (r?: string, s?: Record<string, string>) => Promise<void> }, s: Session) {
   await phone.open(TAB, stored(s))
   await expect(on(page, TAB).locator('[data-test="agent-name"]')).not.toHaveText('--')
@@ -142,16 +161,18 @@ test.describe('agent centre', () => {
     ])
   })
 
-  test('a new name and an uploaded avatar are on the personal tab on return', async ({ page, phone, standIn }) => {
+  test('a new name and an uploaded avatar are on the personal tab on return; a large photo is scaled down first', async ({ page, phone, standIn }) => {
     const s = await standIn.login()
     await openTab(page, phone, s)
+    const photo = await largePhoto(page)
+    expect(photo.length).toBeGreaterThan(2 * 1024 * 1024)
     await on(page, TAB).locator('[data-test="profile-link"]').click()
     const profile = on(page, PROFILE)
     await expect(profile.locator('[data-test="user-name"] input')).not.toHaveValue('')
     const chooser = page.waitForEvent('filechooser')
     const uploaded = page.waitForResponse((r) => r.url().includes('/project/upload'))
     await profile.locator('[data-test="avatar-row"]').click()
-    await (await chooser).setFiles(PICTURE)
+    await (await chooser).setFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: photo })
     await expect(profile.locator('[data-test="avatar"]')).toHaveAttribute('src', /^blob:/)
     await profile.locator('[data-test="user-name"] input').fill('张伟新名')
     // the upload answers before the save is sent
@@ -164,7 +185,9 @@ test.describe('agent centre', () => {
     expect(src).toMatch(/\/group1\//)
     const img = await page.request.get(src!)
     expect(img.status()).toBe(200)
-    expect(img.headers()['content-type']).toMatch(/^image\//)
+    // what was stored is the scaled JPEG, not the photo as chosen
+    expect(img.headers()['content-type']).toMatch(/^image\/jpe?g/)
+    expect((await img.body()).length).toBeLessThan(1.5 * 1024 * 1024)
   })
 
   test('submits a verification as 开发商 with a document photo', async ({ page, phone, standIn }) => {
@@ -199,5 +222,31 @@ test.describe('agent centre', () => {
     await page.getByRole('button', { name: '是' }).click()
     await expect(page).toHaveURL(/#\/pages\/login\/login$/)
     expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull()
+  })
+
+  test('my actions: a swipe marks the tab, a tap shows its panel; the footprint clip waits to be started', async ({ page, phone, standIn }) => {
+    const s = await standIn.login()
+    const OPERATION = 'pages/tabbar-5-detial/operation/operation'
+    await phone.open(OPERATION, stored(s))
+    const screen = on(page, OPERATION)
+    const activeTab = screen.locator('.van-tab--active')
+    await expect(activeTab).toHaveText('收藏')
+    await screen.locator('.van-swipe__track').evaluate((el) => {
+      const at = (x: number) => [new Touch({ identifier: 1, target: el, clientX: x, clientY: 300 })]
+      el.dispatchEvent(new TouchEvent('touchstart', { touches: at(320), bubbles: true, cancelable: true }))
+      for (const x of [280, 220, 160, 100, 60]) el.dispatchEvent(new TouchEvent('touchmove', { touches: at(x), bubbles: true, cancelable: true }))
+      el.dispatchEvent(new TouchEvent('touchend', { changedTouches: at(60), bubbles: true, cancelable: true }))
+    })
+    await expect(activeTab).toHaveText('关注')
+    await expect(screen.getByPlaceholder('搜索用户名')).toBeInViewport()
+    await screen.locator('.van-tab', { hasText: '点赞' }).click()
+    await expect(screen.locator('[data-test="panel-3"]').getByText('这里空空如也~')).toBeInViewport()
+
+    const FOOTMARK = 'pages/tabbar-5-detial/footmark/footmark'
+    await phone.open(FOOTMARK, stored(s))
+    const video = on(page, FOOTMARK).locator('[data-test="sample-video"]')
+    await expect(video).toBeVisible()
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(5)
+    expect(await video.evaluate((v: HTMLVideoElement) => ({ paused: v.paused, autoplay: v.autoplay, time: v.currentTime }))).toEqual({ paused: true, autoplay: false, time: 0 })
   })
 })
