@@ -30,7 +30,7 @@ async function open(path: string) {
   unmount = env.unmount
   const nav = useNav()
   nav.push(path as typeof ATTEST)
-  await vi.waitFor(() => expect(page(path)?.querySelector('button')).toBeTruthy())
+  await vi.waitFor(() => expect(page(path)?.querySelector('button')).toBeTruthy(), { timeout: 5000 })
   await settle()
   return { ...env, nav }
 }

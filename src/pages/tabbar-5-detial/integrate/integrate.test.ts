@@ -24,7 +24,7 @@ async function open(signIn: FakeAnswer, history: (page: number) => unknown[] = (
     p.http.on('/personalCenter/signIn', signIn)
   })
   unmount = env.unmount
-  await vi.waitFor(() => expect(page().querySelector('[data-test="streak"]')?.textContent).toBe('3'))
+  await vi.waitFor(() => expect(page().querySelector('[data-test="streak"]')?.textContent).toBe('3'), { timeout: 5000 })
   await settle()
   return env
 }

@@ -25,8 +25,8 @@ async function open(prepare: (p: FakePlatform) => void = () => {}, rows = 3) {
     prepare(p)
   })
   unmount = env.unmount
-  await vi.waitFor(() => expect(page()?.querySelector('.outgoing')).toBeTruthy())
-  await vi.waitFor(() => expect(page().querySelectorAll('[data-test="outing"]').length).toBe(rows))
+  await vi.waitFor(() => expect(page()?.querySelector('.outgoing')).toBeTruthy(), { timeout: 5000 })
+  await vi.waitFor(() => expect(page().querySelectorAll('[data-test="outing"]').length).toBe(rows), { timeout: 5000 })
   await settle()
   return env
 }

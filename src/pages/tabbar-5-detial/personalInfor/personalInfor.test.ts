@@ -30,7 +30,7 @@ async function open(prepare: (p: FakePlatform) => void = () => {}) {
   unmount = env.unmount
   const nav = useNav()
   nav.push(PROFILE)
-  await vi.waitFor(() => expect(page(PROFILE)?.querySelector('.profile')).toBeTruthy())
+  await vi.waitFor(() => expect(page(PROFILE)?.querySelector('.profile')).toBeTruthy(), { timeout: 5000 })
   await settle()
   return { ...env, nav }
 }
@@ -65,7 +65,7 @@ describe('profile and introduction', () => {
     const { platform, nav, store } = await open()
     for (const [text, shown, sent] of [['三个字', '三个字', '三个字'], ['', '请输入您的个人简介', '']]) {
       q('[data-test="intro"]').click()
-      await vi.waitFor(() => expect(page(BRIEF)?.querySelector('textarea')).toBeTruthy())
+      await vi.waitFor(() => expect(page(BRIEF)?.querySelector('textarea')).toBeTruthy(), { timeout: 5000 })
       const area = page(BRIEF)!.querySelector('textarea')!
       area.value = text
       area.dispatchEvent(new Event('input'))

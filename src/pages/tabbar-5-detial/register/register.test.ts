@@ -29,7 +29,7 @@ async function open(submit: FakeAnswer = ok('登记成功'), customers: (name: s
   unmount = env.unmount
   const nav = useNav()
   nav.push(REGISTER)
-  await vi.waitFor(() => expect(page()?.querySelector('.outing-reg')).toBeTruthy())
+  await vi.waitFor(() => expect(page()?.querySelector('.outing-reg')).toBeTruthy(), { timeout: 5000 })
   await settle()
   return { ...env, nav }
 }

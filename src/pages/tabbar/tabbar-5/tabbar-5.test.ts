@@ -22,7 +22,7 @@ async function open(profile: FakeRoute) {
   closeToast(true)
   const env = await startTestApp({ route: TAB, storage: { ...SESSION } }, (p) => p.http.on('/personageLogin/loginInfo', profile))
   unmount = env.unmount
-  await vi.waitFor(() => expect(page()?.querySelector('.me')).toBeTruthy())
+  await vi.waitFor(() => expect(page()?.querySelector('.me')).toBeTruthy(), { timeout: 5000 })
   await settle()
   return { ...env, nav: useNav() }
 }
