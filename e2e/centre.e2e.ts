@@ -21,7 +21,7 @@ const PICTURE = resolve('public/static/img/center/post-2.png')
 
 const stored = (s: Session) => ({ token: s.token, myId: s.userId, deptId: s.deptId, yinsi: 'true' })
 const on = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
-const toast = (page: Page, text: string) => page.locator('.app-toast').filter({ hasText: text })
+const toast = (page: Page, text: string | RegExp) => page.locator('.app-toast').filter({ hasText: text })
 
 async function records(standIn: StandIn, s: Session): Promise<Outing[]> {
   return (await standIn.api<Envelope<{ list: Outing[] }>>('/personalCenter/registerList', { page: '1' }, { method: 'GET', token: s.token })).object.list
@@ -110,6 +110,19 @@ test.describe('agent centre', () => {
     const sent = (n: number) => (info.project.name === 'iphone' ? String(n).slice(0, 9) : String(n))
     expect([closed.startGeo, closed.endGeo]).toEqual([`${sent(lng)},${sent(lat)}`, `${sent(lng)},${sent(lat)}`])
     expect(closed.startGeoAddress).toMatch(/^四川省成都市/)
+  })
+
+  test('a refused location: refused this time on entering, for good on the next tap, and no pop-up opens', async ({ page, phone, standIn, context }) => {
+    const s = await standIn.login()
+    // the browser asks; headless Chromium answers the question with a refusal and then blocks the permission
+    await context.clearPermissions()
+    await phone.open(RECORDS, stored(s))
+    await expect(toast(page, '请先授予使用定位权限')).toBeVisible()
+    const card = on(page, RECORDS).locator('[data-test="outing"]').first()
+    await card.getByRole('button', { name: /到达目的地|结束/ }).click()
+    await expect(toast(page, '获取定位被永久拒绝,请到系统设置打开')).toBeVisible()
+    await page.waitForTimeout(500)
+    await expect(page.locator('[data-test="arrive-popup"], [data-test="end-popup"]').filter({ visible: true })).toHaveCount(0)
   })
 
   test('cancels a visit with a four-character reason', async ({ page, phone, standIn }) => {

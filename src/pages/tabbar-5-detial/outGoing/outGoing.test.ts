@@ -5,6 +5,7 @@ import { closeToast } from 'vant'
 import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakePlatform } from '@/platform/fake'
 import type { Position } from '@/platform'
+import { useNav } from '@/app/navigator'
 
 const OUTGOING = 'pages/tabbar-5-detial/outGoing/outGoing'
 const SESSION = { token: 'tok-1', myId: '1001', deptId: 'D01', yinsi: 'true' }
@@ -165,5 +166,24 @@ describe('going-out records', () => {
     await tap(card(0), '到达目的地')
     await tap(popupOf('arrive-popup'), '确认')
     expect(platform.http.find('/personalCenter/arrive')[0].form.startGeo).toBe(`104.0657,${lat}`)
+  })
+
+  it('leaving while a position is asked for hides "获取定位中", and the late position changes nothing', async () => {
+    let answer: (p: Position) => void = () => {}
+    const { platform } = await open()
+    // the toast of the position asked for on entering goes first
+    await vi.waitFor(() => expect(toasts()).not.toContain('定位成功'), { timeout: 3000 })
+    platform.location.getPosition = () => new Promise<Position>((r) => (answer = r))
+    await tap(card(0), '到达目的地')
+    const loading = () => [...document.querySelectorAll<HTMLElement>('.app-loading')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
+    expect(loading()).toEqual(['获取定位中'])
+    useNav().back()
+    await settle()
+    expect(page()).toBeNull()
+    await vi.waitFor(() => expect(loading()).toEqual([]))
+    answer(HERE)
+    await settle()
+    expect(toasts()).not.toContain('定位成功')
+    expect(visible('arrive-popup')).toBe(false)
   })
 })
