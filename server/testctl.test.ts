@@ -119,6 +119,14 @@ describe('reverse geocoding', () => {
     expect(res.json()).toMatchObject({ province: '四川省', city: '成都市', district, address: expect.stringMatching(new RegExp(`^四川省成都市${district}`)) })
   })
 
+  it('answers every address part from the nearest demo place, the whole address being their join', async () => {
+    const res = (await h.app.inject({ method: 'GET', url: '/geo/reverse?lng=104.0834&lat=30.6566' })).json()
+    const parts = [res.province, res.city, res.district, res.street, res.streetNum, res.poiName]
+    expect(parts.every((x: unknown) => typeof x === 'string' && x !== '')).toBe(true)
+    expect(res.streetNum).toMatch(/^\d+号$/)
+    expect(res.address).toBe(parts.join(''))
+  })
+
   it('refuses coordinates that are not numbers', async () => {
     expect((await h.app.inject({ method: 'GET', url: '/geo/reverse?lng=abc&lat=30' })).statusCode).toBe(400)
   })

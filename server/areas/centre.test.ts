@@ -33,9 +33,9 @@ describe('going out with a customer', () => {
     expect((await form(h.app, '/personalCenter/arrive', end, demo)).code).toBe(400)
     expect((await form(h.app, '/personalCenter/arrive', { id, type: '1', startGeo: 'here', startGeoAddress: '' }, demo)).code).toBe(400)
     expect((await form(h.app, '/personalCenter/arrive', { id, type: '1', startGeo: '104.0834,30.656621', startGeoAddress: '四川省成都市锦江区春熙路街道' }, demo)).code).toBe(200)
-    expect(await record(id)).toMatchObject({ status: 2 })
+    expect(await record(id)).toMatchObject({ status: 2, startGeo: '104.0834,30.656621', startGeoAddress: '四川省成都市锦江区春熙路街道' })
     expect((await form(h.app, '/personalCenter/arrive', end, demo)).code).toBe(200)
-    expect(await record(id)).toMatchObject({ status: 3, type: '已结束' })
+    expect(await record(id)).toMatchObject({ status: 3, type: '已结束', endGeo: '104.08,30.65', endGeoAddress: '四川省成都市锦江区' })
     expect((await form(h.app, '/personalCenter/cancel', { id, reason: '客户改期了' }, demo)).code).toBe(400)
   })
 

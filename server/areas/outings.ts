@@ -28,6 +28,11 @@ interface OutingRow {
   accompany: string
   info: string
   go_time: string
+  start_geo: string
+  start_geo_address: string
+  end_geo: string
+  end_geo_address: string
+  cancel_reason: string
 }
 
 function geo(p: Params, name: string): string {
@@ -89,6 +94,12 @@ function list(svc: Services, user: UserRow, pageNum: number) {
       accompany: r.accompany,
       info: r.info,
       time: r.go_time,
+      // what was confirmed on the spot, for readers beyond the records screen
+      startGeo: r.start_geo,
+      startGeoAddress: r.start_geo_address,
+      endGeo: r.end_geo,
+      endGeoAddress: r.end_geo_address,
+      reason: r.cancel_reason,
     })),
     total,
   )

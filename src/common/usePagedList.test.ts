@@ -136,4 +136,14 @@ describe('usePagedList', () => {
     expect(list.endText.value).toBe('到底了')
     expect(usePagedList<string>({ fetch: async () => rows() }).endText.value).toBe('')
   })
+
+  it('with advanceOnFailure a failed page is not asked again, and a list that never ends keeps asking further pages', async () => {
+    const asked: number[] = []
+    const answers: Array<PageAnswer<string>> = [rows('a'), { ok: false, answered: true, msg: 'x' }, rows(), rows('d')]
+    const list = usePagedList<string>({ fetch: async (n) => (asked.push(n), answers[n - 1]), isLast: () => false, advanceOnFailure: true })
+    for (let i = 0; i < 4; i++) await list.loadNext()
+    expect(asked).toEqual([1, 2, 3, 4])
+    expect(list.rows.value).toEqual(['a', 'd'])
+    expect(list.page.value).toBe(4)
+  })
 })

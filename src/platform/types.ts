@@ -116,11 +116,24 @@ export interface Device {
 
 export type CoordType = 'wgs84' | 'gcj02'
 
+/** What a reverse geocoding delivers; any part may be missing. */
+export interface AddressParts {
+  province?: string
+  city?: string
+  district?: string
+  street?: string
+  streetNum?: string
+  /** name of the nearest point of interest */
+  poiName?: string
+}
+
 export interface Position {
   longitude: number
   latitude: number
   /** Present when an address lookup was asked for and succeeded. */
   address?: string
+  /** The parts of that address, when the lookup delivered them. */
+  addressParts?: AddressParts
 }
 
 export interface LocationError {

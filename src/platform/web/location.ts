@@ -1,5 +1,14 @@
 import gcoord from 'gcoord'
-import type { CoordType, Location, LocationError, Position } from '../types'
+import type { AddressParts, CoordType, Location, LocationError, Position } from '../types'
+
+const PARTS: Array<keyof AddressParts> = ['province', 'city', 'district', 'street', 'streetNum', 'poiName']
+
+/** The address parts of a geocoding answer: only the members that are texts. */
+export function partsOf(body: Record<string, unknown>): AddressParts {
+  const out: AddressParts = {}
+  for (const k of PARTS) if (typeof body[k] === 'string') out[k] = body[k] as string
+  return out
+}
 
 function locError(reason: LocationError['reason'], message: string): LocationError {
   return { reason, message }
@@ -25,7 +34,8 @@ export function toCoordType(lng: number, lat: number, type: CoordType): [number,
   return [x, y]
 }
 
-// The browser reports WGS-84; GCJ-02 is derived. The address comes from the configured reverse-geocoding service.
+// The browser reports WGS-84; GCJ-02 is derived with gcoord. The address comes from the configured reverse-geocoding
+// service (`?lng=&lat=` in WGS-84 → address parts, see server/README.md).
 export function createWebLocation(geocodeUrl: string): Location {
   return {
     async getPosition({ type, geocode }): Promise<Position> {
@@ -38,8 +48,11 @@ export function createWebLocation(geocodeUrl: string): Location {
           u.searchParams.set('lng', String(pos.coords.longitude))
           u.searchParams.set('lat', String(pos.coords.latitude))
           const res = await fetch(u, { cache: 'no-store' })
-          const body = (await res.json()) as { address?: unknown }
-          if (typeof body.address === 'string') out.address = body.address
+          const body = (await res.json()) as Record<string, unknown>
+          if (body && typeof body === 'object') {
+            if (typeof body.address === 'string') out.address = body.address
+            out.addressParts = partsOf(body)
+          }
         } catch {
           // The position is still good without an address.
         }

@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import {
+  actionsOf, cancelReasonOk, coordText, emptyRegistration, firstMissing, historyHeight, joinAddress, moreRecords,
+  showEndLine, showsEndTime, trimBlank,
+} from './model'
+
+describe('white space at both ends', () => {
+  it.each([
+    ['\u3000\u3000张三\u3000', '张三'],
+    ['\t李四\t', '李四'],
+    ['\n\r\n王五\n', '王五'],
+    ['  赵 六  ', '赵 六'],
+    ['\u00a0客户\u3000希望\u00a0', '客户\u3000希望'],
+    ['\u3000 \n\t', ''],
+    ['不变', '不变'],
+  ])('%j → %j', (input, out) => expect(trimBlank(input)).toBe(out))
+})
+
+describe('required fields of a registration', () => {
+  const full = {
+    ...emptyRegistration('2026-01-01 10:00:00'),
+    customername: '张三', customerid: '88', phone: '13800000000', projectid: 'p1', projectname: '春熙广场', address: '红星路',
+  }
+  it.each([
+    ['nothing chosen', {}, '请选择客户'],
+    ['only the project missing', { projectid: '', projectname: '', address: '' }, '请选择项目'],
+    ['a customer without telephone', { phone: '' }, '请选择客户'],
+    ['a project without position', { address: '' }, '请选择项目'],
+    ['a customer id of the number 0', { customerid: 0 }, '请选择客户'],
+    ['an absent project name', { projectname: undefined }, '请选择项目'],
+    ['everything chosen', null, null],
+  ])('%s', (_name, change, message) => {
+    const record = change === null ? full : Object.keys(change).length === 0 ? emptyRegistration('') : { ...full, ...change }
+    expect(firstMissing(record)).toBe(message)
+  })
+  it('the customer is tested before the project even when both are missing', () => {
+    expect(firstMissing({ ...full, phone: '', projectid: '' })).toBe('请选择客户')
+  })
+})
+
+describe('address text', () => {
+  it.each([
+    [{ province: '四川省', city: '成都市', district: '锦江区', street: '红星路三段', streetNum: '23号', poiName: '春熙广场' }, '四川省成都市锦江区红星路三段23号春熙广场'],
+    [{ poiName: '春熙广场', city: '成都市', province: '四川省' }, '四川省成都市春熙广场'],
+    [{ province: '四川省', street: '', district: '武侯区' }, '四川省武侯区'],
+    [{}, ''],
+    [undefined, ''],
+  ])('%j → %j', (parts, text) => expect(joinAddress(parts)).toBe(text))
+})
+
+describe('coordinates as sent', () => {
+  it.each([
+    ['ios', 30.6594621234, '30.659462'],
+    ['ios', 104.06571234567, '104.06571'],
+    ['ios', 30.5, '30.5'],
+    ['android', 30.6594621234, '30.6594621234'],
+    ['android', 104.1, '104.1'],
+  ])('%s %d → %s', (os, n, text) => expect(coordText(os, n)).toBe(text))
+})
+
+describe('cancel reason', () => {
+  it.each([
+    ['3 units', '改期了', false],
+    ['4 units', '客户改期', true],
+    ['50 units', '因'.repeat(50), true],
+    ['51 units', '因'.repeat(51), false],
+    ['4 units between blanks', '\u3000 客户改期 \n', true],
+    ['all blanks', '\u3000\u3000  \n\n\t', false],
+    ['a character outside the BMP counts two units', '😀😀', true],
+  ])('%s', (_n, reason, ok) => expect(cancelReasonOk(reason)).toBe(ok))
+})
+
+describe('records paging', () => {
+  it.each([
+    [1, 25, true], [2, 25, true], [3, 25, false], [1, 10, false], [1, 11, true], [1, 3, false], [1, undefined, false],
+  ])('after page %d of total %j more remain: %j', (page, total, more) => expect(moreRecords(page, total)).toBe(more))
+  it.each([[true, 5, true], [true, 4, false], [false, 30, false]])('end line when finished %j with %d rows: %j', (finished, n, shown) =>
+    expect(showEndLine(finished, n)).toBe(shown))
+})
+
+describe('record buttons by status', () => {
+  it.each([
+    [1, ['arrive', 'cancel'], false],
+    [2, ['end', 'cancel'], true],
+    ['2', ['end', 'cancel'], true],
+    [3, [], true],
+    [4, [], true],
+  ])('status %j', (status, actions, endTime) => {
+    expect(actionsOf(status)).toEqual(actions)
+    expect(showsEndTime(status)).toBe(endTime)
+  })
+})
+
+describe('history height', () => {
+  it.each([[800, 500], [844, 527.5]])('window %d → %d', (h, out) => expect(historyHeight(h)).toBe(out))
+})

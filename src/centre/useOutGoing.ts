@@ -1,0 +1,89 @@
+// The going-out records screen: the paged list with pull-down refresh, the location procedure, the arrival and
+// end pop-ups that open once a position has arrived, and the cancel pop-up with its reason.
+import { computed, ref } from 'vue'
+import { hideLoading, toast } from '@/common/ui'
+import { usePagedList } from '@/common/usePagedList'
+import { CANCEL_RULE_MESSAGE, cancelReasonOk, moreRecords, showEndLine, type OutingRecord } from './model'
+import { useTrimmed } from './useTrimmed'
+import { cancelVisit, confirmStep, recordsPage } from './service'
+import { useLocate } from './useLocate'
+
+export type OutingPopup = 'arrive' | 'end' | 'cancel'
+
+export function useOutGoing(opts: { token: string; alive: () => boolean }) {
+  const { token, alive } = opts
+  const list = usePagedList<OutingRecord>({
+    fetch: (page) => recordsPage(page, { token }),
+    isLast: (page, a) => !moreRecords(page, a.total),
+    alive,
+  })
+  const { position, busy: locating, locate } = useLocate(alive)
+  const active = ref<OutingRecord | null>(null)
+  /** The pop-up that opens when the next position arrives. */
+  const pending = ref<'arrive' | 'end' | null>(null)
+  const open = ref<OutingPopup | null>(null)
+  const reason = ref('')
+  const sending = ref(false)
+  const busy = computed(() => locating.value || sending.value)
+  const endLine = computed(() => showEndLine(list.finished.value, list.rows.value.length))
+
+  async function refresh(): Promise<void> {
+    if ((await list.refresh()) && alive()) toast('刷新成功')
+  }
+
+  async function runLocate(): Promise<void> {
+    if ((await locate()) && pending.value) open.value = pending.value
+  }
+
+  function startStep(record: OutingRecord, step: 'arrive' | 'end'): Promise<void> {
+    active.value = record
+    pending.value = step
+    return runLocate()
+  }
+
+  async function confirm(): Promise<void> {
+    const record = active.value
+    const step = open.value
+    if (!record || !position.value || (step !== 'arrive' && step !== 'end')) return
+    sending.value = true
+    const r = await confirmStep(record.id, step === 'arrive' ? 1 : 2, position.value, { token })
+    sending.value = false
+    if (!alive() || !r.ok) return
+    pending.value = null
+    open.value = null
+    await refresh()
+  }
+
+  function startCancel(record: OutingRecord): void {
+    active.value = record
+    open.value = 'cancel'
+  }
+
+  const reasonInput = useTrimmed(reason)
+
+  async function submitCancel(): Promise<void> {
+    const record = active.value
+    if (!record) return
+    if (!cancelReasonOk(reason.value)) return toast(CANCEL_RULE_MESSAGE)
+    sending.value = true
+    const r = await cancelVisit(record.id, reason.value, { token })
+    sending.value = false
+    if (!alive() || !r.ok) return
+    open.value = null
+    await refresh()
+  }
+
+  /** Closing a pop-up by its overlay forgets the pending step with it. */
+  function close(): void {
+    if (open.value !== 'cancel') pending.value = null
+    open.value = null
+  }
+
+  /** The screen is left: a loading indicator still up goes with it. */
+  function leave(): void {
+    if (busy.value) hideLoading()
+    list.drop()
+  }
+
+  return { list, position, active, pending, open, reason, busy, endLine, refresh, runLocate, startStep, confirm, startCancel, reasonInput, submitCancel, close, leave }
+}

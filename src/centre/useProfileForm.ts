@@ -1,0 +1,54 @@
+// The profile screen: the form filled once from the agent profile, the introduction re-read from the store on
+// every show, the avatar shown at once and uploaded, and the save.
+import { reactive, ref } from 'vue'
+import { usePlatform } from '@/platform'
+import { useAppStore } from '@/common/store'
+import { toast } from '@/common/ui'
+import { INTRO_PLACEHOLDER, type ProfileForm } from './model'
+import { loadProfile, saveProfile, uploadPicture } from './service'
+import { avatarOf, DEFAULT_HEAD } from './useProfile'
+
+export function useProfileForm(opts: { token: string; alive: () => boolean; done: () => void; later: (fn: () => void, ms: number) => void }) {
+  const { token, alive } = opts
+  const store = useAppStore()
+  const form = reactive<ProfileForm>({ userName: '', headPortrait: '', sex: 0, description: '' })
+  const avatar = ref(DEFAULT_HEAD)
+  const intro = ref('')
+  let arrived = false
+
+  async function load(): Promise<void> {
+    const r = await loadProfile()
+    if (!r.ok || !alive()) return
+    const u = r.value.user ?? {}
+    arrived = true
+    form.userName = String(u.userName ?? '')
+    form.headPortrait = String(u.avatar ?? '')
+    form.description = String(u.description ?? '')
+    intro.value = form.description
+    avatar.value = avatarOf(r.value)
+  }
+
+  /** Each show: the introduction being edited in the store wins, else the placeholder and nothing to send. */
+  function show(): void {
+    const text = store.myInfo
+    intro.value = text !== '' ? text : INTRO_PLACEHOLDER
+    form.description = text
+  }
+
+  async function changeAvatar(): Promise<void> {
+    const file = await usePlatform().media.chooseImage({ source: ['camera', 'album'] })
+    if (!file || !alive()) return
+    if (arrived) avatar.value = file.previewUrl
+    const path = await uploadPicture(file)
+    if (path && alive()) form.headPortrait = path
+  }
+
+  async function save(): Promise<void> {
+    const r = await saveProfile({ ...form }, { token })
+    if (!r.ok || !alive()) return
+    toast('提交成功', { icon: 'success' })
+    opts.later(opts.done, 1000)
+  }
+
+  return { form, avatar, intro, load, show, changeAvatar, save }
+}

@@ -1,0 +1,114 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { closeToast } from 'vant'
+import { failed, ok, startTestApp } from '@/testing/harness'
+import type { FakePlatform } from '@/platform/fake'
+import { useNav } from '@/app/navigator'
+
+const TAB = 'pages/tabbar/tabbar-5/tabbar-5'
+const PROFILE = 'pages/tabbar-5-detial/personalInfor/personalInfor'
+const BRIEF = 'pages/tabbar-5-detial/briefInfor/briefInfor'
+const SESSION = { token: 'tok-1', myId: '1001', deptId: 'D01', yinsi: 'true' }
+const AGENT = ok({ status: 1, user: { userName: '张伟', avatar: 'u/old.png', description: '从业八年' } })
+const PICTURE = { name: 'me.png', type: 'image/png', blob: new Blob(['x']), previewUrl: 'blob:local-picture' }
+
+let unmount: (() => void) | undefined
+afterEach(() => {
+  vi.useRealTimers()
+  unmount?.()
+  unmount = undefined
+})
+
+async function open(prepare: (p: FakePlatform) => void = () => {}) {
+  closeToast(true)
+  const env = await startTestApp({ route: TAB, storage: { ...SESSION } }, (p) => {
+    p.http.on('/personageLogin/loginInfo', AGENT)
+    p.http.on('/personageLogin/saveInfo', ok('保存成功'))
+    prepare(p)
+  })
+  unmount = env.unmount
+  const nav = useNav()
+  nav.push(PROFILE)
+  await vi.waitFor(() => expect(page(PROFILE)?.querySelector('.profile')).toBeTruthy(), { timeout: 5000 })
+  await settle()
+  return { ...env, nav }
+}
+const settle = async () => {
+  await flushPromises()
+  await nextTick()
+}
+const page = (path: string) => document.querySelector<HTMLElement>(`[data-page="${path}"]`)
+const q = <T extends HTMLElement = HTMLElement>(sel: string) => page(PROFILE)!.querySelector<T>(sel)!
+const intro = () => q('[data-test="intro"] .profile__intro').textContent
+const submit = async () => {
+  ;[...page(PROFILE)!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '提交')!.click()
+  await settle()
+}
+
+describe('profile and introduction', () => {
+  it('saving untouched sends the loaded profile with sex 0; "女" sends 1', async () => {
+    const { platform } = await open()
+    expect(q<HTMLInputElement>('[data-test="user-name"] input').value).toBe('张伟')
+    expect(intro()).toBe('从业八年')
+    await submit()
+    q('[data-test="sex"] .van-radio:nth-child(2)').click()
+    await settle()
+    await submit()
+    expect(platform.http.find('/personageLogin/saveInfo').map((r) => r.form)).toEqual([
+      { userName: '张伟', headPortrait: 'u/old.png', description: '从业八年', sex: '0' },
+      { userName: '张伟', headPortrait: 'u/old.png', description: '从业八年', sex: '1' },
+    ])
+  })
+
+  it('the text saved on the introduction screen comes back on show; an empty one shows the placeholder and sends empty', async () => {
+    const { platform, nav, store } = await open()
+    for (const [text, shown, sent] of [['三个字', '三个字', '三个字'], ['', '请输入您的个人简介', '']]) {
+      q('[data-test="intro"]').click()
+      await vi.waitFor(() => expect(page(BRIEF)?.querySelector('textarea')).toBeTruthy(), { timeout: 5000 })
+      const area = page(BRIEF)!.querySelector('textarea')!
+      area.value = text
+      area.dispatchEvent(new Event('input'))
+      await settle()
+      ;[...page(BRIEF)!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '保存')!.click()
+      await settle()
+      expect([nav.topPath(), store.myInfo, intro()]).toEqual([PROFILE, text, shown])
+      await submit()
+      expect(platform.http.find('/personageLogin/saveInfo').at(-1)!.form.description).toBe(sent)
+    }
+  })
+
+  it('a new avatar shows at once; a save before the upload answered sends the previous path, after it the new one', async () => {
+    const { platform } = await open((p) => {
+      p.script.image = PICTURE
+      p.http.on('/project/upload', { envelope: { code: 200, object: ['u/new.png'] }, delayMs: 30 })
+    })
+    q('[data-test="avatar-row"]').click()
+    await settle()
+    expect(q<HTMLImageElement>('[data-test="avatar"]').getAttribute('src')).toBe('blob:local-picture')
+    await submit()
+    expect(platform.http.find('/personageLogin/saveInfo').at(-1)!.form.headPortrait).toBe('u/old.png')
+    await new Promise((r) => setTimeout(r, 50))
+    await settle()
+    await submit()
+    expect(platform.http.find('/personageLogin/saveInfo').at(-1)!.form.headPortrait).toBe('u/new.png')
+    expect(platform.http.find('/project/upload')[0].upload?.file).toBe(PICTURE)
+  })
+
+  it('"提交成功" with the success mark, then back after 1000 ms; a refusal stays with its msg', async () => {
+    const { nav, platform } = await open()
+    platform.http.on('/personageLogin/saveInfo', failed('用户名长度1-20个字符', 400))
+    await submit()
+    expect(nav.topPath()).toBe(PROFILE)
+    expect(document.body.textContent).toContain('用户名长度1-20个字符')
+    platform.http.on('/personageLogin/saveInfo', ok('保存成功'))
+    vi.useFakeTimers()
+    await submit()
+    const toast = [...document.querySelectorAll<HTMLElement>('.app-toast')].find((t) => t.textContent?.trim() === '提交成功')
+    expect(toast?.querySelector('.van-toast__icon')).not.toBeNull()
+    vi.advanceTimersByTime(999)
+    expect(nav.topPath()).toBe(PROFILE)
+    vi.advanceTimersByTime(1)
+    expect(nav.topPath()).toBe(TAB)
+  })
+})
