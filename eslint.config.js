@@ -25,6 +25,8 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+    // The type checker resolves names in components (DOM types included); this rule only misreads type names.
+    rules: { 'no-undef': 'off' },
   },
   {
     languageOptions: { globals: { console: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', URL: 'readonly', URLSearchParams: 'readonly', Blob: 'readonly', queueMicrotask: 'readonly', process: 'readonly' } },

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { flushPromises as flush } from '@vue/test-utils'
 import { ok, startTestApp } from '@/testing/harness'
 import { useNav } from '@/app/navigator'
-import { tabBar } from '@/app/tabbar'
+import { tabBarState } from '@/app/tabbar'
+import { createAppContext } from '@/app/context'
 
 const TAB = 'pages/tabbar/tabbar-2/tabbar-2'
 const CHAT = 'pages/tabbar-2-detial/chat/chat'
@@ -29,9 +30,9 @@ const ROWS = [
   { id: 'b', userFriends: '8', proId: null, stateText: 1, user_name: '李', avatar: 'av/b.png', contentText: '在吗' },
 ]
 
-async function start(rows: unknown[]) {
+async function start(rows: unknown[], context = createAppContext()) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
-  const env = await startTestApp({ storage: { myId: '42', token: 'tk' }, route: TAB }, (p) => p.http.on('/chat/getUserInfo', ok(rows)))
+  const env = await startTestApp({ storage: { myId: '42', token: 'tk' }, route: TAB }, (p) => p.http.on('/chat/getUserInfo', ok(rows)), context)
   unmount = env.unmount
   await flushPromises()
   return { ...env, nav: useNav() }
@@ -50,7 +51,7 @@ describe('chat tab', () => {
     expect(store.chatList[0].stateText).toBe(0)
     expect(platform.routes.at(-1)).toBe(`${CHAT}?proId=null&id=b&userFriends=8`)
     // hiding the tab with no unread row left hides the dot
-    expect(tabBar.dots[1]).toBe(false)
+    expect(tabBarState().dots[1]).toBe(false)
 
     // back from the chat screen: no reload, the row shows read; the next showing after the hold-off reloads
     const loads = platform.http.find('/chat/getUserInfo').length
@@ -66,10 +67,11 @@ describe('chat tab', () => {
   })
 
   it('an empty list shows the empty picture and text and hides the red dot', async () => {
-    tabBar.dots[1] = true
-    await start([])
+    const context = createAppContext()
+    context.tabBar.dots[1] = true
+    await start([], context)
     expect(tab().querySelector('img[src="/static/img/chat/chat.png"]')).not.toBeNull()
     expect(tab().textContent).toContain('暂无任何消息')
-    expect(tabBar.dots[1]).toBe(false)
+    expect(tabBarState().dots[1]).toBe(false)
   })
 })

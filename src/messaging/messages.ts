@@ -57,8 +57,3 @@ export function partnerTitle(rec: { id?: unknown; user_name?: unknown }): string
   const name = text(rec.user_name)
   return name !== '' ? name : '游客' + text(rec.id).slice(-7)
 }
-
-/** DOM types for the list's templates. */
-export type ListElement = HTMLElement
-export type ListItemElement = Element
-export type ListTouch = TouchEvent

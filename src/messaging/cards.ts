@@ -194,7 +194,7 @@ export function buildCard(kind: { name: string; layout: CardLayout }, object: un
   return { name: kind.name, layout: kind.layout, image: pic ? img + pic : '', lines: layout.lines(r) }
 }
 
-/** A card line as it reads: label, value, then the unit when there is a value. */
+/** A card line as it reads: label, value, then the unit wherever the line has one (an empty value included). */
 export function lineText(l: CardLine): string {
-  return l.label + l.value + (l.unit && l.value !== '' ? l.unit : '')
+  return l.label + l.value + (l.unit ?? '')
 }

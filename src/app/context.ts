@@ -1,0 +1,57 @@
+// The state of one app run that is not the store's: tab bar dots, the attached launch steps, reference flags,
+// the open toast and indicator handles, the update dialog. Created per start and provided; a test builds a
+// fresh one instead of resetting globals.
+import { reactive } from 'vue'
+import { createUiHandles, provideUi, type UiHandles } from '@/common/ui'
+
+export type Step = () => void
+
+export interface LaunchSteps {
+  /** First step of the launch handler: the conversation list load. */
+  conversationList: Step | null
+  /** Third step of the launch handler: the version check. */
+  versionCheck: Step | null
+  foreground: Step[]
+  background: Step[]
+  /** Steps a successful login runs after storing the session, before the next page comes up. */
+  login: Step[]
+}
+
+/** An update dialog on screen: its texts and how it ends. */
+export interface UpdateDialog {
+  content: string
+  confirmText: string
+  done: () => void
+}
+
+export interface AppContext {
+  tabBar: { dots: boolean[] }
+  launch: LaunchSteps
+  /** Reference lists asked for in this run, by name (a refusal for want of a session clears the mark), and loaded. */
+  reference: { requested: Set<string>; loaded: Set<string> }
+  ui: UiHandles
+  update: { dialog: UpdateDialog | null; indicator: { close: () => void } | null; indicatorUp: boolean }
+}
+
+export function createAppContext(): AppContext {
+  return {
+    tabBar: reactive({ dots: [false, false, false, false] }),
+    launch: { conversationList: null, versionCheck: null, foreground: [], background: [], login: [] },
+    reference: { requested: new Set(), loaded: new Set() },
+    ui: createUiHandles(),
+    update: reactive({ dialog: null, indicator: null, indicatorUp: false }) as AppContext['update'],
+  }
+}
+
+let current: AppContext | null = null
+
+export function provideAppContext(ctx: AppContext): AppContext {
+  current = ctx
+  provideUi(ctx.ui)
+  return ctx
+}
+
+export function useAppContext(): AppContext {
+  if (!current) throw new Error('app context not provided')
+  return current
+}
