@@ -7,7 +7,8 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { providePlatform } from '@/platform'
 import { createConfig, provideConfig } from '@/common/config'
 import { useAppStore, type AppStore } from '@/common/store'
-import { createNavigator, provideNavigator, type Navigator } from '@/app/navigator'
+import { createNavigator, parseUrl, provideNavigator, useNav, type Navigator } from '@/app/navigator'
+import { pageDef } from '@/app/registry'
 import { createAppContext, provideAppContext, type AppContext } from '@/app/context'
 import { wireFeatures } from '@/app/wire'
 import type { ChatSocket } from '@/messaging/chat-socket'
@@ -45,12 +46,15 @@ export function setupEnv(init: Parameters<typeof createFakePlatform>[0] = {}): T
 }
 
 /** The whole app started on a fake platform, as main.ts does. */
-export async function startTestApp(
-  init: Parameters<typeof createFakePlatform>[0] = {},
-  prepare?: (p: FakePlatform) => void,
-  context: AppContext = createAppContext(),
-) {
-  const platform = createFakePlatform(init)
+/**
+ * `route` opens that page as a screen test wants it: over the entry page (a tab instead of it), without the
+ * session check of a real start. `deepLink` makes `route` the app's real start route instead.
+ */
+export type TestStart = Parameters<typeof createFakePlatform>[0] & { deepLink?: boolean }
+
+export async function startTestApp(init: TestStart = {}, prepare?: (p: FakePlatform) => void, context: AppContext = createAppContext()) {
+  const { deepLink, route, ...rest } = init
+  const platform = createFakePlatform(deepLink ? { ...rest, route } : rest)
   prepare?.(platform)
   // Vant keeps its dialog and toast nodes in the body between tests; only the app's root is renewed.
   document.getElementById('app')?.remove()
@@ -58,9 +62,19 @@ export async function startTestApp(
   root.id = 'app'
   document.body.appendChild(root)
   const app = startApp(platform, createConfig({}, TEST_ORIGIN, '1.8.1'), '#app', context)
+  if (route && !deepLink) openForTest(route)
   await flushPromises()
   const store = useAppStore()
   return { platform, store, app, context, unmount: () => app.unmount() }
+}
+
+function openForTest(route: string): void {
+  const nav = useNav()
+  const { path, query } = parseUrl(route)
+  const def = pageDef(path)
+  if (!def) return
+  if (def.isTabBar) nav.switchTab(def.path)
+  else nav.push(def.path, query)
 }
 
 /** Mounts one component inside a page context of the given path (page components). */

@@ -3,7 +3,7 @@
 import { usePlatform, type DownloadResult } from '@/platform'
 import { api, call, TIME_LIMIT_MS } from '@/common/api'
 import { useConfig } from '@/common/config'
-import { removeKey } from '@/common/session'
+import { endSession } from '@/session/session'
 import { modal, toast } from '@/common/ui'
 import { allowMultipleToast, showLoadingToast } from 'vant'
 import { checkVer } from './checkVer'
@@ -34,12 +34,6 @@ function showIndicator(text: string): void {
 function hideIndicator(): void {
   indicator?.close()
   indicator = null
-}
-
-function endSession(): void {
-  removeKey('deptId')
-  removeKey('token')
-  removeKey('myId')
 }
 
 async function offerInstaller(os: string): Promise<void> {
