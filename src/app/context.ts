@@ -17,11 +17,10 @@ export interface LaunchSteps {
   login: Step[]
 }
 
-/** An update dialog on screen: its texts and how it ends. */
-export interface UpdateDialog {
+/** A confirmation of the back button (leave the app, end the live), drawn by the app's own dialog. */
+export interface BackConfirm {
   content: string
-  confirmText: string
-  done: () => void
+  answer: (confirmed: boolean) => void
 }
 
 export interface AppContext {
@@ -30,7 +29,10 @@ export interface AppContext {
   /** Reference lists asked for in this run, by name (a refusal for want of a session clears the mark), and loaded. */
   reference: { requested: Set<string>; loaded: Set<string> }
   ui: UiHandles
-  update: { dialog: UpdateDialog | null; indicator: { close: () => void } | null; indicatorUp: boolean }
+  /** The update's dialog is up, or its indicator (never hidden once the version is unusable). */
+  update: { dialogUp: boolean; indicator: { close: () => void } | null }
+  /** The back button's confirmation on screen, if any. */
+  backConfirm: { request: BackConfirm | null }
 }
 
 export function createAppContext(): AppContext {
@@ -39,7 +41,8 @@ export function createAppContext(): AppContext {
     launch: { conversationList: null, versionCheck: null, foreground: [], background: [], login: [] },
     reference: { requested: new Set(), loaded: new Set() },
     ui: createUiHandles(),
-    update: reactive({ dialog: null, indicator: null, indicatorUp: false }) as AppContext['update'],
+    update: { dialogUp: false, indicator: null },
+    backConfirm: reactive({ request: null }),
   }
 }
 

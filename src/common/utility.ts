@@ -1,4 +1,5 @@
 // The shared utility every screen reaches as `$utility`.
+import { dialable } from '@/platform/dial'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -23,12 +24,8 @@ export function startDateOf(d: Date): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
 }
 
-/** A phone number as given to a call: digits and a leading "+", nothing else. */
-export function dialable(number: string): string {
-  const s = String(number ?? '').trim()
-  const digits = s.replace(/\D/g, '')
-  return s.startsWith('+') && digits ? `+${digits}` : digits
-}
+/** The dialling rule (kept by the platform's makePhoneCall), offered to screens through `$utility`. */
+export { dialable }
 
 export const utility = { formatTime, startDateOf, dialable }
 export type Utility = typeof utility

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises as flush } from '@vue/test-utils'
 import { ok, startTestApp } from '@/testing/harness'
+import type { FakeAnswer } from '@/platform/fake'
 import { useNav } from '@/app/navigator'
 import { tabBarState } from '@/app/tabbar'
 import { createAppContext } from '@/app/context'
@@ -73,5 +74,51 @@ describe('chat tab', () => {
     expect(tab().querySelector('img[src="/static/img/chat/chat.png"]')).not.toBeNull()
     expect(tab().textContent).toContain('暂无任何消息')
     expect(tabBarState().dots[1]).toBe(false)
+  })
+
+  it('a showing refused by the hold-off reloads when the hold-off ends, once, and shows the newer rows', async () => {
+    let last = '好的'
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    const env = await startTestApp({ storage: { myId: '42', token: 'tk' }, route: TAB }, (p) =>
+      p.http.on('/chat/getUserInfo', () => ok([{ ...ROWS[0], contentText: last }])))
+    unmount = env.unmount
+    await flushPromises()
+    const nav = useNav()
+    const loads = () => env.platform.http.find('/chat/getUserInfo').length
+    const before = loads()
+    // a message sent meanwhile; the tab is shown twice within the hold-off
+    last = '明天见'
+    nav.switchTab('pages/tabbar/tabbar-1/tabbar-1')
+    nav.switchTab(TAB)
+    nav.switchTab('pages/tabbar/tabbar-1/tabbar-1')
+    nav.switchTab(TAB)
+    await flushPromises()
+    expect(loads()).toBe(before)
+    expect(tab().textContent).toContain('好的')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(loads()).toBe(before + 1)
+    expect(tab().textContent).toContain('明天见')
+    // the deferred load holds off in turn, and nothing more was waiting
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(loads()).toBe(before + 1)
+  })
+
+  it('a first load without an answer offers a retry instead of the empty state; a later failure keeps the rows', async () => {
+    let answer: FakeAnswer = { fail: 'network' }
+    const env = await startTestApp({ storage: { myId: '42', token: 'tk' }, route: TAB }, (p) => p.http.on('/chat/getUserInfo', () => answer))
+    unmount = env.unmount
+    await flushPromises()
+    expect(tab().textContent).not.toContain('暂无任何消息')
+    const retry = [...tab().querySelectorAll('button')].find((b) => b.textContent?.includes('网络异常，点击重试'))!
+    expect(retry).toBeDefined()
+    answer = ok(ROWS)
+    retry.click()
+    await flushPromises()
+    expect(tab().querySelectorAll('.chat-row')).toHaveLength(2)
+    answer = { fail: 'network' }
+    await env.store.getFriends({ important: true })
+    await flushPromises()
+    expect(tab().querySelectorAll('.chat-row')).toHaveLength(2)
+    expect(tab().textContent).not.toContain('网络异常')
   })
 })
