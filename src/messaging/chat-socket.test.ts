@@ -15,7 +15,6 @@ let env: TestEnv
 beforeEach(() => {
   vi.useFakeTimers()
   env = setupEnv({ storage: { myId: '42', token: 'tok en' } })
-  tabBarState().dots[1] = false
 })
 afterEach(() => vi.useRealTimers())
 
