@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buildCard, byNumber, byNumberOrText, cardKind, facilities, lineText, payment, SHOP_TYPES, transFee } from './cards'
+import { buildCard, byNumber, byNumberOrText, cardKind, facilities, lineText, payment, transFee } from './cards'
+import { SHOP_TYPES } from './model'
 import { formatTime } from '@/common/utility'
 
 const IMG = 'http://img.test/group1/'

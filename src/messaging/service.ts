@@ -3,7 +3,8 @@
 import { api, call, resultOf, type Result } from '@/common/api'
 import type { ConversationRow } from '@/common/store'
 import type { PageAnswer } from '@/common/usePagedList'
-import { buildCard, cardKind, CARD_LOADS, type CardRecord } from './cards'
+import { buildCard, cardKind, CARD_LOADS } from './cards'
+import type { CardRecord } from './model'
 
 /** The agent's conversations (a refusal toasts its `msg`). */
 export async function fetchConversations(myId: string): Promise<Result<ConversationRow[]>> {

@@ -8,10 +8,10 @@ import { useAppStore } from '@/common/store'
 import { toast } from '@/common/ui'
 import { usePagedList } from '@/common/usePagedList'
 import { formatTime } from '@/common/utility'
-import type { CardRecord } from './cards'
 import { DEFAULT_CHAT_AVATAR } from './conversations'
 import { chatFrame, sameId } from './frames'
-import { itemIds, messageItem, partnerTitle, type ChatItem } from './messages'
+import { itemIds, messageItem, partnerTitle } from './messages'
+import type { CardRecord, ChatItem } from './model'
 import { deleteConversation, fetchCard, fetchHistoryPage, fetchParties, markRead } from './service'
 
 /** What the screen's message list offers the logic. */
