@@ -26,8 +26,8 @@ export interface BackConfirm {
 export interface AppContext {
   tabBar: { dots: boolean[] }
   launch: LaunchSteps
-  /** Reference lists asked for in this run, by name (a refusal for want of a session clears the mark), and loaded. */
-  reference: { requested: Set<string>; loaded: Set<string> }
+  /** Reference lists asked for in this run, by name; a refusal for want of a session clears the mark. */
+  reference: { requested: Set<string> }
   ui: UiHandles
   /** The update's dialog is up, or its indicator (never hidden once the version is unusable). */
   update: { dialogUp: boolean; indicator: { close: () => void } | null }
@@ -39,7 +39,7 @@ export function createAppContext(): AppContext {
   return {
     tabBar: reactive({ dots: [false, false, false, false] }),
     launch: { conversationList: null, versionCheck: null, foreground: [], background: [], login: [] },
-    reference: { requested: new Set(), loaded: new Set() },
+    reference: { requested: new Set() },
     ui: createUiHandles(),
     update: { dialogUp: false, indicator: null },
     backConfirm: reactive({ request: null }),

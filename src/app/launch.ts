@@ -46,7 +46,6 @@ function requestList(name: string, list: ReferenceList): void {
   reference.requested.add(name)
   void call(list.def, {}, { toast: !sessionless }).then((r: CallResult) => {
     if (r.ok) {
-      reference.loaded.add(name)
       list.store(r.object)
       return
     }
