@@ -72,6 +72,8 @@ test.describe('routes', () => {
     type Sockets = { chat: { userId: string; open: boolean }[] }
     const openSockets = async () => (await standIn.control<Sockets>('GET', '/__test/sockets')).chat.filter((c) => c.open && c.userId === s.userId).length
     await phone.open('pages/tabbar/tabbar-1/tabbar-1', { token: s.token, myId: s.userId, deptId: s.deptId })
+    // the linked tab comes up once the automatic login passed
+    await expect(page.locator('[data-page="pages/tabbar/tabbar-1/tabbar-1"]')).toBeVisible()
     await expect.poll(openSockets).toBe(1)
     // Vant's dialogs carry no accessible name; the dialog is found by its text.
     const dialog = page.getByRole('dialog').filter({ hasText: '确定要退出应用吗？' })
