@@ -25,6 +25,8 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module' } },
+    // The type checker resolves names in components (DOM types included); this rule only misreads type names.
+    rules: { 'no-undef': 'off' },
   },
   {
     languageOptions: { globals: { console: 'readonly', setTimeout: 'readonly', clearTimeout: 'readonly', setInterval: 'readonly', clearInterval: 'readonly', URL: 'readonly', URLSearchParams: 'readonly', Blob: 'readonly', queueMicrotask: 'readonly', process: 'readonly' } },
@@ -40,6 +42,14 @@ export default tseslint.config(
     },
   },
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test-setup.ts', 'src/testing/**'], rules: seam },
+  {
+    // Layering: common depends on the platform only.
+    files: ['src/common/**/*.ts'],
+    ignores: ['src/common/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '!@/platform', '!@/platform/*', '!@/common/*'], message: 'src/common depends on src/platform only.' }] }],
+    },
+  },
   { files: ['server/**', 'e2e/**', 'scripts/**', '*.config.*'], rules: { 'no-console': 'off' } },
   {
     // Node code, and page scripts that Playwright runs in the browser.

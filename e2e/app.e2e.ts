@@ -21,6 +21,16 @@ test.describe('start', () => {
     expect(reqs.some((r) => r.path === '/customer/getDeptUser')).toBe(false)
   })
 
+  test('a fresh load asks for no missing file (the page icon included) @ios', async ({ phone, page }) => {
+    const missing: string[] = []
+    page.on('response', (r) => { if (r.status() === 404) missing.push(r.url()) })
+    await phone.open()
+    await expect(page.locator('[data-page="pages/login/login"]')).toBeVisible()
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href')
+    expect((await page.request.get(new URL(icon!, page.url()).href)).status()).toBe(200)
+    expect(missing).toEqual([])
+  })
+
   test('with a stored session the department agent list is loaded too, with the token', async ({ phone, standIn }) => {
     const s = await standIn.login()
     await standIn.control('DELETE', '/__test/requests')
@@ -33,11 +43,14 @@ test.describe('start', () => {
 })
 
 test.describe('routes', () => {
-  test('every registered page opens by its route, with its title', async ({ phone, page }) => {
+  test('every registered page opens by its route, with its title', async ({ phone, page, standIn }) => {
     test.setTimeout(120_000)
+    // A linked page comes up once the automatic login passes; the entry page itself is opened without a session.
+    const s = await standIn.login()
+    const session = { token: s.token, myId: s.userId, deptId: s.deptId, yinsi: 'true' }
     for (const def of PAGES) {
       await page.goto('about:blank')
-      await phone.open(def.path)
+      await phone.open(def.path, def.path === ENTRY_PAGE ? { yinsi: 'true' } : session)
       const shown = page.locator(`[data-page="${def.path}"]`)
       await expect(shown, def.path).toBeVisible()
       if (def.title) await expect(shown.locator('.title-bar__title').first(), def.path).toHaveText(def.title)
@@ -59,6 +72,8 @@ test.describe('routes', () => {
     type Sockets = { chat: { userId: string; open: boolean }[] }
     const openSockets = async () => (await standIn.control<Sockets>('GET', '/__test/sockets')).chat.filter((c) => c.open && c.userId === s.userId).length
     await phone.open('pages/tabbar/tabbar-1/tabbar-1', { token: s.token, myId: s.userId, deptId: s.deptId })
+    // the linked tab comes up once the automatic login passed
+    await expect(page.locator('[data-page="pages/tabbar/tabbar-1/tabbar-1"]')).toBeVisible()
     await expect.poll(openSockets).toBe(1)
     // Vant's dialogs carry no accessible name; the dialog is found by its text.
     const dialog = page.getByRole('dialog').filter({ hasText: '确定要退出应用吗？' })
@@ -73,8 +88,9 @@ test.describe('routes', () => {
     await expect.poll(openSockets).toBe(0)
   })
 
-  test('a tab route shows the tab bar with four tabs', async ({ phone, page }) => {
-    await phone.open('pages/tabbar/tabbar-3/tabbar-3')
+  test('a tab route shows the tab bar with four tabs', async ({ phone, page, standIn }) => {
+    const s = await standIn.login()
+    await phone.open('pages/tabbar/tabbar-3/tabbar-3', { token: s.token, myId: s.userId, deptId: s.deptId })
     const bar = page.getByRole('navigation', { name: 'tabs' })
     await expect(bar.getByRole('button')).toHaveText(['首页', '房聊', '客户', '我的'])
     await bar.getByRole('button', { name: '我的' }).click()

@@ -94,7 +94,7 @@ test.describe('projects', () => {
     expect(expected.length).toBeLessThan(all.length)
 
     await phone.setPosition(PHONE.lng, PHONE.lat)
-    await phone.open(SHARE)
+    await phone.open(SHARE, await session(standIn))
     await expect(rows(page, SHARE)).toHaveCount(10)
     const filter = (label: string) => page.locator('.share__filter', { hasText: label })
     await filter('区域').click()
@@ -134,14 +134,14 @@ test.describe('projects', () => {
   test('"电话咨询" calls the consultant\'s number', async ({ phone, page, standIn }) => {
     const [project] = await allOfKind(standIn, 3)
     const record = (await standIn.api<{ object: Array<{ firstTelephone: string }> }>('/appShop/getBrokerOne', { id: project.id })).object[0]
-    await phone.open(`${DETAIL}?id=${project.id}&type=3`)
+    await phone.open(`${DETAIL}?id=${project.id}&type=3`, await session(standIn))
     await page.locator(`[data-page="${DETAIL}"]`).getByRole('button', { name: '电话咨询' }).click()
     await expect.poll(async () => (await phone.log()).calls).toEqual([`tel:${record.firstTelephone.replace(/\D/g, '')}`])
   })
 
-  test('the analysis map shows the marker and a 300 m circle at the phone\'s position without any tiles @ios', async ({ phone, page }) => {
+  test('the analysis map shows the marker and a 300 m circle at the phone\'s position without any tiles @ios', async ({ phone, page, standIn }) => {
     await phone.setPosition(PHONE.lng, PHONE.lat)
-    await phone.open(ANALYSIS)
+    await phone.open(ANALYSIS, await session(standIn))
     const map = page.getByTestId('analysis-map')
     const marker = map.locator('img.leaflet-marker-icon')
     await expect(marker).toHaveAttribute('src', '/static/img/home/address.png')
@@ -159,9 +159,9 @@ test.describe('projects', () => {
     expect(Math.abs(c.width / 2 - radiusPx)).toBeLessThan(3)
   })
 
-  test('the analysis map without the position shows neither marker nor circle', async ({ phone, page, context }) => {
+  test('the analysis map without the position shows neither marker nor circle', async ({ phone, page, context, standIn }) => {
     await context.clearPermissions()
-    await phone.open(ANALYSIS)
+    await phone.open(ANALYSIS, await session(standIn))
     const map = page.getByTestId('analysis-map')
     await expect(map.locator('.leaflet-control-zoom')).toBeVisible()
     await page.waitForTimeout(500)

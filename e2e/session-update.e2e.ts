@@ -37,6 +37,9 @@ test('one patch ahead: the hot update installs the package and the app restarts 
   await expect(modal(page)).toBeHidden()
   expect((await stored(page)).token).toBeNull()
 
+  // a new session, then the settings by their link (the installed build's record stays in storage)
+  const again = await standIn.login()
+  await page.evaluate((k) => { for (const [n, v] of Object.entries(k)) localStorage.setItem(n, v) }, { token: again.token, myId: again.userId, deptId: again.deptId })
   await page.goto(`${standIn.url}/index.html#/${SETUP}`)
   await expect(page.locator(`[data-page="${SETUP}"] .setup__version`)).toContainText('1.8.2')
 })
@@ -52,6 +55,28 @@ test('one minor ahead: the installer dialog, then the installer opens outside an
   // the indicator stays
   await page.waitForTimeout(2500)
   await expect(loading(page)).toBeVisible()
+})
+
+test('back does nothing while the update dialog or its indicator is up, on the home tab with a session', async ({ phone, page, standIn }) => {
+  const s = await standIn.login()
+  await standIn.control('POST', '/__test/update', { android: '1.9.0', ios: '1.9.0' })
+  const home = page.locator('[data-page="pages/tabbar/tabbar-1/tabbar-1"]')
+  const exit = page.getByRole('dialog').filter({ hasText: '确定要退出应用吗？' })
+  await phone.open('pages/tabbar/tabbar-1/tabbar-1', { token: s.token, myId: s.userId, deptId: s.deptId, yinsi: 'true' })
+  await expect(modal(page)).toContainText('有重要更新')
+  await expect(home).toBeAttached()
+  await page.goBack()
+  await page.waitForTimeout(300)
+  await expect(exit).toBeHidden()
+  await expect(modal(page)).toBeVisible()
+  await expect(modal(page)).toContainText('有重要更新')
+  await modal(page).getByRole('button').click()
+  await expect(loading(page)).toBeVisible()
+  await page.goBack()
+  await page.waitForTimeout(300)
+  await expect(exit).toBeHidden()
+  await expect(loading(page)).toBeVisible()
+  await expect(page.getByRole('status').filter({ hasText: '已退出' })).toHaveCount(0)
 })
 
 test('iOS one minor ahead is sent to the App Store @ios', async ({ phone, page, standIn }, info) => {

@@ -25,6 +25,39 @@ async function askForCode(page: Page, standIn: StandIn): Promise<string> {
   return (await standIn.control<{ code: string }>('GET', `/__test/sms?account=${DEMO.userName}`)).code
 }
 
+const CUSTOMERS = 'pages/tabbar/tabbar-3/tabbar-3'
+
+test.describe('opening the app at a link', () => {
+  test('a reload on the customers tab with a valid session checks it and comes back to the customers tab', async ({ phone, page, standIn }) => {
+    const s = await standIn.login()
+    await phone.open(CUSTOMERS, { token: s.token, myId: s.userId, deptId: s.deptId, yinsi: 'true' })
+    await expect(screen(page, CUSTOMERS)).toBeVisible()
+    const checked = page.waitForResponse((r) => r.url().includes('/personageLogin/loginInfo'))
+    await page.reload()
+    expect((await checked).ok()).toBe(true)
+    await expect(screen(page, CUSTOMERS)).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`#/${CUSTOMERS}$`))
+  })
+
+  test('without a session the login screen stays, says nothing of an expired login, and the link comes up after the login', async ({ phone, page, standIn }) => {
+    const refused = page.waitForResponse((r) => r.url().includes('/customer/getSource'))
+    await phone.open(CUSTOMERS, { yinsi: 'true' })
+    await expect(screen(page, LOGIN)).toBeVisible()
+    expect((await (await refused).json()).code).not.toBe(200)
+    await page.waitForTimeout(100)
+    await expect(page.locator('.app-toast').filter({ hasText: '登录已过期' })).toHaveCount(0)
+    await expect(screen(page, CUSTOMERS)).toHaveCount(0)
+    const code = await askForCode(page, standIn)
+    await screen(page, LOGIN).getByPlaceholder('请输入验证码').fill(code)
+    // the source tree refused at the launch is asked again with the new session
+    const sources = page.waitForResponse((r) => r.url().includes('/customer/getSource') && !!r.request().headers().authorization)
+    await screen(page, LOGIN).getByRole('button', { name: '登录', exact: true }).click()
+    await expect(screen(page, CUSTOMERS)).toBeVisible()
+    await expect(page).toHaveURL(new RegExp(`#/${CUSTOMERS}$`))
+    expect((await (await sources).json()).code).toBe(200)
+  })
+})
+
 test.describe('login', () => {
   test('with the SMS code the stand-in sent the agent lands on the home tab, and a restart skips the login screen', async ({ phone, page, standIn }) => {
     await phone.open('', { yinsi: 'true' })

@@ -1,9 +1,10 @@
 // The system back button and leaving the app.
 import { usePlatform } from '@/platform'
-import { modal } from '@/common/ui'
 import { useAppStore } from '@/common/store'
+import { useAppContext } from './context'
 import { useNav } from './navigator'
 import { TABS } from './tabbar'
+import { updateBlocks } from './update/updateCheck'
 
 /**
  * Leaves the app. A held chat socket is closed first, and the app leaves once the close is reported done.
@@ -26,19 +27,39 @@ export function quitApp(): Promise<void> {
   return sock.close().then(leave)
 }
 
+/**
+ * A confirmation of the back button, in the app's own dialog (BackConfirm.vue): it never takes the place of
+ * another dialog (the update's) that is up.
+ */
+function backConfirm(content: string): Promise<boolean> {
+  const state = useAppContext().backConfirm
+  state.request?.answer(false)
+  return new Promise((resolve) => {
+    state.request = {
+      content,
+      answer: (confirmed) => {
+        state.request = null
+        resolve(confirmed)
+      },
+    }
+  })
+}
+
 /** The exit confirmation of the four tabs. */
 export async function confirmExit(): Promise<void> {
-  if (await modal({ title: '提示', content: '确定要退出应用吗？' })) await quitApp()
+  if (await backConfirm('确定要退出应用吗？')) await quitApp()
 }
 
 async function confirmEndLive(): Promise<void> {
-  if (await modal({ title: '提示', content: '确定要结束直播吗？' })) useNav().switchTab(TABS[3].path)
+  if (await backConfirm('确定要结束直播吗？')) useNav().switchTab(TABS[3].path)
 }
 
 /** What the system back button does on the page on top. */
 export function systemBack(): void {
   const nav = useNav()
   if (nav.state.quit) return
+  // a mandatory update: nothing may dismiss it or leave it behind
+  if (updateBlocks()) return
   const top = nav.top()
   if (!top) return
   // A page that takes the back press itself.

@@ -1,79 +1,88 @@
 // The app object: launch, foreground, background and successful-login events. Later features attach their steps
-// at fixed places; the launch handler keeps its order whatever is attached.
+// at fixed places; the launch handler keeps its order whatever is attached. The attached steps live in the app
+// context of the run.
 import { usePlatform } from '@/platform'
-import { api, call } from '@/common/api'
+import { api, call, type CallResult } from '@/common/api'
+import type { PathDef } from '@/common/paths'
 import { cityListOf, pruneSources, type SourceEntry } from '@/common/reference'
 import { readKey } from '@/common/session'
 import { useAppStore } from '@/common/store'
+import { useAppContext, type LaunchSteps, type Step } from './context'
 
-export type Step = () => void
+export type { Step }
 
-const slots = {
-  /** First step of the launch handler: the conversation list load. */
-  conversationList: null as Step | null,
-  /** Third step of the launch handler: the version check. */
-  versionCheck: null as Step | null,
+const steps = (): LaunchSteps => useAppContext().launch
+
+export function attachLaunchStep(slot: 'conversationList' | 'versionCheck', step: Step): void {
+  steps()[slot] = step
 }
-const foreground: Step[] = []
-const background: Step[] = []
-const login: Step[] = []
+export const attachForeground = (step: Step) => void steps().foreground.push(step)
+export const attachBackground = (step: Step) => void steps().background.push(step)
+/** Steps a successful login runs after storing the session, before it moves on. */
+export const attachLogin = (step: Step) => void steps().login.push(step)
 
-export function attachLaunchStep(slot: keyof typeof slots, step: Step): void {
-  slots[slot] = step
-}
-export const attachForeground = (step: Step) => void foreground.push(step)
-export const attachBackground = (step: Step) => void background.push(step)
-/** Steps a successful login runs after storing the session, before it moves on to the home tab. */
-export const attachLogin = (step: Step) => void login.push(step)
-
-/** Forgets every attached step (tests). */
-export function detachAll(): void {
-  slots.conversationList = null
-  slots.versionCheck = null
-  foreground.length = background.length = login.length = 0
-  referenceLoaded = false
+interface ReferenceList {
+  def: PathDef
+  store(object: unknown): void
 }
 
-let referenceLoaded = false
-
-/** The four reference lists: requested once per app process, each answer written to its own field. */
-export function loadReferenceLists(): void {
-  if (referenceLoaded) return
-  referenceLoaded = true
+function referenceLists(): Record<string, ReferenceList> {
   const store = useAppStore()
-  void call<typeof store.Dress>(api.findArea).then((r) => {
-    if (r.ok) store.Dress = Array.isArray(r.object) ? r.object : []
+  return {
+    area: { def: api.findArea, store: (o) => (store.Dress = Array.isArray(o) ? o : []) },
+    industry: { def: api.findIndustry, store: (o) => (store.formDL = Array.isArray(o) ? o : []) },
+    city: { def: api.getCity, store: (o) => (store.cityList = cityListOf(o)) },
+    source: { def: api.getSource, store: (o) => (store.messageInfo = Array.isArray(o) ? pruneSources(o as SourceEntry[]) : []) },
+  }
+}
+
+/**
+ * Asks for one reference list. A list that needs the session and goes out while none is stored is refused by
+ * the server for want of it: no toast then, and it is asked again once a login stored a session.
+ */
+function requestList(name: string, list: ReferenceList): void {
+  const { reference } = useAppContext()
+  const sessionless = list.def.token === 'yes' && readKey('token') === ''
+  reference.requested.add(name)
+  void call(list.def, {}, { toast: !sessionless }).then((r: CallResult) => {
+    if (r.ok) {
+      list.store(r.object)
+      return
+    }
+    if (!sessionless) return
+    // A login while this was under way: ask again now that a session is stored; otherwise the login asks.
+    reference.requested.delete(name)
+    if (readKey('token') !== '') requestList(name, list)
   })
-  void call<typeof store.formDL>(api.findIndustry).then((r) => {
-    if (r.ok) store.formDL = Array.isArray(r.object) ? r.object : []
-  })
-  void call(api.getCity).then((r) => {
-    if (r.ok) store.cityList = cityListOf(r.object)
-  })
-  void call<SourceEntry[]>(api.getSource).then((r) => {
-    if (r.ok) store.messageInfo = Array.isArray(r.object) ? pruneSources(r.object) : []
-  })
+}
+
+/** The four reference lists: requested once per app run, each answer written to its own field. */
+export function loadReferenceLists(): void {
+  const { reference } = useAppContext()
+  for (const [name, list] of Object.entries(referenceLists())) if (!reference.requested.has(name)) requestList(name, list)
 }
 
 /** The launch handler: every step sends its request without waiting for any answer. */
 export function runLaunch(): void {
   const hasToken = readKey('token') !== ''
-  slots.conversationList?.()
+  steps().conversationList?.()
   if (hasToken) void useAppStore().getDeptUser()
-  slots.versionCheck?.()
+  steps().versionCheck?.()
   loadReferenceLists()
 }
 
 export function runForeground(): void {
-  foreground.forEach((s) => s())
+  steps().foreground.forEach((s) => s())
 }
 
 export function runBackground(): void {
-  background.forEach((s) => s())
+  steps().background.forEach((s) => s())
 }
 
+/** After a successful login: the attached steps, then the reference lists that were refused for want of a session. */
 export function runLoginSteps(): void {
-  login.forEach((s) => s())
+  steps().login.forEach((s) => s())
+  loadReferenceLists()
 }
 
 /** Connects the platform's lifecycle events to the handlers; events after the app left are ignored. */

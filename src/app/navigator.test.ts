@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { ok, startTestApp } from '@/testing/harness'
+import { failed, ok, startTestApp } from '@/testing/harness'
 import { FakeSocket } from '@/platform/fake'
 import { GREETING_TEXT } from '@/messaging/frames'
+import { runLoginSteps } from './launch'
 import { parseUrl, routeOf, useNav } from './navigator'
 import { pageDef, PAGES } from './registry'
 
@@ -160,28 +161,61 @@ describe('route text', () => {
 })
 
 describe('start route', () => {
-  it('pushes a detail page over the entry page, which is created but not shown', async () => {
-    const { nav } = await start({ route: `${DETAIL}?id=5&type=2` })
-    expect(nav.state.stack.map((i) => i.def.path)).toEqual(['pages/login/login', DETAIL])
-    expect(nav.top()?.query).toEqual({ id: '5', type: '2' })
+  const ABOUT = 'pages/tabbar-5-detial/about/about'
+  const LOGIN = 'pages/login/login'
+  const stack = (nav: ReturnType<typeof useNav>) => nav.state.stack.map((i) => i.def.path)
+
+  it('pushes a page that needs no session over the entry page at once; the entry page is created but not shown', async () => {
+    const { nav, platform } = await start({ deepLink: true, route: `${ABOUT}?from=link` })
+    expect(stack(nav)).toEqual([LOGIN, ABOUT])
+    expect(nav.top()?.query).toEqual({ from: 'link' })
     expect(nav.state.stack[0].shown).toBe(false)
     // The page's own module loads on demand.
-    await vi.waitFor(() => expect(document.querySelector(`[data-page="${DETAIL}"] h1`)?.textContent).toBe('项目详情'))
+    await vi.waitFor(() => expect(document.querySelector(`[data-page="${ABOUT}"] h1`)?.textContent).toBe('关于我们'))
     nav.back()
     await flushPromises()
     expect(nav.state.stack[0].shown).toBe(true)
+    expect(platform.http.find('/personageLogin/loginInfo')).toHaveLength(0)
   })
 
-  it('switches to a tab without creating the entry page', async () => {
-    const { nav } = await start({ route: CUSTOMERS })
-    expect(nav.instances().map((i) => i.def.path)).toEqual([CUSTOMERS])
+  it.each([
+    ['a tab comes up by switching to it', CUSTOMERS, [CUSTOMERS], {}],
+    ['any other page comes up over the home tab', `${DETAIL}?id=5&type=2`, [HOME, DETAIL], { id: '5', type: '2' }],
+  ])('with a valid stored session %s', async (_n, route, after, query) => {
+    const env = await startTestApp({ deepLink: true, route, storage: { token: 't', myId: '7' } }, (p) =>
+      p.http.on('/personageLogin/loginInfo', { ...ok({ status: 1 }), delayMs: 20 }))
+    unmount = env.unmount
+    const nav = useNav()
+    // the linked page waits for the automatic login
+    expect(stack(nav)).toEqual([LOGIN])
+    await vi.waitFor(() => expect(stack(nav)).toEqual(after))
+    expect(nav.top()?.query).toEqual(query)
+  })
+
+  it.each([
+    ['no stored token', {}, undefined],
+    ['a session that does not pass', { token: 't', myId: '7' }, ok({ status: 0 })],
+  ])('with %s the login screen stays, and the linked page comes up after a login', async (_n, storage, check) => {
+    const env = await startTestApp({ deepLink: true, route: CUSTOMERS, storage }, (p) => {
+      if (check) p.http.on('/personageLogin/loginInfo', check)
+      p.http.on('/login', ok({ user: { token: 'n', userId: 8, deptId: 1 } }))
+    })
+    unmount = env.unmount
+    const nav = useNav()
+    await vi.waitFor(() => expect(document.querySelector('.login__submit')).not.toBeNull())
     await flushPromises()
-    expect(document.querySelector('.tab-bar')).not.toBeNull()
+    expect(stack(nav)).toEqual([LOGIN])
+    document.querySelector<HTMLButtonElement>('.login__submit')!.click()
+    await vi.waitFor(() => expect(stack(nav)).toEqual([CUSTOMERS]))
+    // the link is used once: a later login goes home
+    nav.relaunch(LOGIN)
+    expect(nav.state.link).toBeNull()
   })
 
   it('ignores an unknown route', async () => {
-    const { nav } = await start({ route: 'pages/nope/nope' })
+    const { nav } = await start({ deepLink: true, route: 'pages/nope/nope' })
     expect(nav.topPath()).toBe('pages/login/login')
+    expect(nav.state.link).toBeNull()
   })
 })
 
@@ -212,6 +246,53 @@ describe('launch', () => {
     expect(env.platform.storage.get('token') ?? '').toBe('')
     expect(env.platform.http.paths()).toContain('/personageLogin/loginInfo')
     expect(env.platform.http.find('/personageLogin/loginInfo')[0].headers.Authorization).toBe('t')
+  })
+
+  describe('a reference list refused for want of a session', () => {
+    const SOURCES = ok([{ id: 1, name: '网络', list: [] }])
+    const toasts = () => [...document.querySelectorAll<HTMLElement>('.app-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
+    const login = () => document.querySelector<HTMLButtonElement>('.login__submit')!.click()
+
+    it('toasts nothing while no token is stored, and is asked again with the token after a login', async () => {
+      const env = await startTestApp({}, (p) => {
+        p.http.on('/customer/getSource', (r) => (r.headers.Authorization ? SOURCES : failed('登录已过期，请重新登录', 401)))
+        p.http.on('/login', ok({ user: { token: 'n1', userId: 8, deptId: 1 } }))
+      })
+      unmount = env.unmount
+      await flushPromises()
+      expect(toasts()).not.toContain('登录已过期，请重新登录')
+      expect(env.store.messageInfo).toEqual([])
+      await vi.waitFor(() => expect(document.querySelector('.login__submit')).not.toBeNull())
+      login()
+      await flushPromises()
+      expect(env.platform.http.find('/customer/getSource').map((r) => r.headers.Authorization)).toEqual(['', 'n1'])
+      expect(env.store.messageInfo).toEqual([{ id: 1, name: '网络' }])
+      // a list that loaded is not asked again by a later login; the lists without a session rule never were
+      runLoginSteps()
+      await flushPromises()
+      expect(env.platform.http.find('/customer/getSource')).toHaveLength(2)
+      expect(env.platform.http.find('/personalLogin/getCity')).toHaveLength(1)
+    })
+
+    it('an answer that comes after a login made meanwhile asks again at once', async () => {
+      let first = true
+      const env = await startTestApp({}, (p) => {
+        p.http.on('/customer/getSource', () => (first ? ((first = false), { ...failed('登录已过期，请重新登录', 401), delayMs: 50 }) : SOURCES))
+        p.http.on('/login', ok({ user: { token: 'n2', userId: 8, deptId: 1 } }))
+      })
+      unmount = env.unmount
+      await vi.waitFor(() => expect(document.querySelector('.login__submit')).not.toBeNull())
+      login()
+      await vi.waitFor(() => expect(env.store.messageInfo).toHaveLength(1))
+      expect(env.platform.http.find('/customer/getSource').map((r) => r.headers.Authorization)).toEqual(['', 'n2'])
+    })
+
+    it('with a token stored, a refusal still toasts its msg', async () => {
+      const env = await startTestApp({ storage: { token: 'old', myId: '7' } }, (p) => p.http.on('/customer/getSource', failed('登录已过期，请重新登录', 401)))
+      unmount = env.unmount
+      await flushPromises()
+      expect(toasts()).toContain('登录已过期，请重新登录')
+    })
   })
 
   it('without a token: no agent list, the four lists still load', async () => {

@@ -2,7 +2,7 @@
 // alive until a relaunch. The page on top is reflected in the route bar (the location hash on the web).
 import { markRaw, reactive } from 'vue'
 import { usePlatform } from '@/platform'
-import { ENTRY_PAGE, LIVE_PAGE, pageDef, type PageDef, type PagePath, type PageUrl } from './registry'
+import { ENTRY_PAGE, LIVE_PAGE, PAGE, pageDef, type PageDef, type PagePath, type PageUrl } from './registry'
 
 export type Query = Record<string, string>
 
@@ -54,11 +54,9 @@ export function routeOf(inst: { def: PageDef; query: Query }): string {
   return qs ? `${inst.def.path}?${qs}` : inst.def.path
 }
 
-let nextId = 1
-
-function instance(def: PageDef, query: Query): PageInstance {
+function instance(id: number, def: PageDef, query: Query): PageInstance {
   return reactive({
-    id: nextId++,
+    id,
     def: markRaw(def),
     query,
     loaded: false,
@@ -79,7 +77,11 @@ export function createNavigator() {
     /** Tabs created so far, by path. */
     tabs: {} as Record<string, PageInstance>,
     quit: false,
+    /** The page the app was opened at, waiting for the session check (see start). */
+    link: null as { def: PageDef; query: Query } | null,
   })
+  let nextId = 1
+  const page = (def: PageDef, query: Query) => instance(nextId++, def, query)
 
   const top = (): PageInstance | undefined => state.stack[state.stack.length - 1]
 
@@ -139,7 +141,7 @@ export function createNavigator() {
       const def = resolve(parsed.path)
       if (def.isTabBar) return nav.switchTab(def.path)
       hide(top())
-      state.stack.push(instance(def, { ...parsed.query, ...(query ?? {}) }))
+      state.stack.push(page(def, { ...parsed.query, ...(query ?? {}) }))
       settle()
     },
 
@@ -158,7 +160,7 @@ export function createNavigator() {
         if (inst.def.isTabBar) hide(inst)
         else close(inst)
       }
-      const tab = state.tabs[def.path] ?? instance(def, {})
+      const tab = state.tabs[def.path] ?? page(def, {})
       state.tabs[def.path] = tab
       state.stack.splice(0, state.stack.length, tab)
       settle()
@@ -170,22 +172,37 @@ export function createNavigator() {
       for (const inst of [...state.stack].reverse()) close(inst)
       for (const tab of Object.values(state.tabs)) close(tab)
       state.stack.splice(0, state.stack.length)
+      state.link = null
       if (def.isTabBar) return nav.switchTab(def.path)
-      state.stack.push(instance(def, parsed.query))
+      state.stack.push(page(def, parsed.query))
       settle()
     },
 
     /**
-     * Opens the app: the entry page, or the page of a start route — a tab by switching to it, any other page
-     * pushed over the entry page, which then is not shown until the agent comes back to it.
+     * Opens the app at the entry page, whose session check decides what comes next (see enter). A start route
+     * of a page that needs no session is pushed over the entry page at once; any other is kept as the link.
      */
     start(route: string) {
       const parsed = parseUrl(route)
       const def = parsed.path ? pageDef(parsed.path) : undefined
-      if (def?.isTabBar) return nav.switchTab(def.path)
-      state.stack.push(instance(resolve(ENTRY_PAGE), {}))
-      if (def && def.path !== ENTRY_PAGE) state.stack.push(instance(def, parsed.query))
+      state.stack.push(page(resolve(ENTRY_PAGE), {}))
+      if (def && def.path !== ENTRY_PAGE) {
+        if (def.noSession) state.stack.push(page(def, parsed.query))
+        else state.link = { def: markRaw(def), query: parsed.query }
+      }
       settle()
+    },
+
+    /**
+     * The session check passed (automatic or account login): the linked page comes up — a tab by switching to
+     * it, any other page pushed over the home tab — or the home tab when there is none.
+     */
+    enter() {
+      const link = state.link
+      state.link = null
+      if (link?.def.isTabBar) return nav.switchTab(link.def.path)
+      nav.switchTab(PAGE.homeTab)
+      if (link) nav.push(link.def.path, link.query)
     },
 
     isLivePage: (inst: PageInstance | undefined) => inst?.def.path === LIVE_PAGE,

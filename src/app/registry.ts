@@ -6,6 +6,8 @@ export interface PageFlags {
   isTabBar?: boolean
   /** Rendered natively in the shells (camera pusher, chat tab). */
   isNative?: boolean
+  /** Needs no session: opened at start, it comes up at once over the login screen. */
+  noSession?: boolean
 }
 
 export interface PageDef extends PageFlags {
@@ -72,7 +74,7 @@ const p = (path: PagePath, title: string | null, flags: PageFlags = {}): PageDef
 export const PAGES: readonly PageDef[] = [
   p(PAGE.login, null, { isQuit: true }),
   p(PAGE.live, null, { isNative: true }),
-  p(PAGE.register, null),
+  p(PAGE.register, null, { noSession: true }),
   p(PAGE.homeTab, 'Orlavi', { isQuit: true, isTabBar: true }),
   p(PAGE.chatTab, '房聊', { isQuit: true, isNative: true, isTabBar: true }),
   p(PAGE.customersTab, '客户中心', { isQuit: true, isTabBar: true }),
@@ -111,9 +113,9 @@ export const PAGES: readonly PageDef[] = [
   p(PAGE.operation, '我的操作'),
   p(PAGE.integrate, '我的积分'),
   p(PAGE.footmark, '我的足迹'),
-  p(PAGE.about, '关于我们'),
-  p(PAGE.agreement, 'Orlavi用户服务协议'),
-  p(PAGE.yinsi, '隐私协议'),
+  p(PAGE.about, '关于我们', { noSession: true }),
+  p(PAGE.agreement, 'Orlavi用户服务协议', { noSession: true }),
+  p(PAGE.yinsi, '隐私协议', { noSession: true }),
   p(PAGE.history, '跟进历史'),
 ]
 

@@ -12,11 +12,13 @@ import App from '@/App.vue'
 import { systemBack } from './back'
 import { listenLifecycle, runForeground, runLaunch } from './launch'
 import { createNavigator, provideNavigator } from './navigator'
-import { attachFeatureSteps } from './wire'
+import { createAppContext, provideAppContext } from './context'
+import { wireFeatures } from './wire'
 
-export function startApp(platform: Platform, config: AppConfig, el: string | Element): VueApp {
+export function startApp(platform: Platform, config: AppConfig, el: string | Element, context = createAppContext()): VueApp {
   providePlatform(platform)
   provideConfig(config)
+  provideAppContext(context)
   const pinia = createPinia()
   const app = createApp(App)
   app.use(pinia)
@@ -28,7 +30,7 @@ export function startApp(platform: Platform, config: AppConfig, el: string | Ele
   app.config.globalProperties.$utility = utility
   app.config.globalProperties.$store = store
   const nav = provideNavigator(createNavigator())
-  attachFeatureSteps()
+  wireFeatures(store, nav, platform, config)
   app.mount(el)
 
   platform.events.onBackButton(systemBack)

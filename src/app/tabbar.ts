@@ -1,22 +1,23 @@
-import { reactive } from 'vue'
+import { PAGE } from './registry'
+import { useAppContext } from './context'
 
 /** The tab bar's four tabs, in order. */
 export const TABS = [
-  { text: '首页', path: 'pages/tabbar/tabbar-1/tabbar-1', icon: 'wap-home-o', iconActive: 'wap-home' },
-  { text: '房聊', path: 'pages/tabbar/tabbar-2/tabbar-2', icon: 'chat-o', iconActive: 'chat' },
-  { text: '客户', path: 'pages/tabbar/tabbar-3/tabbar-3', icon: 'friends-o', iconActive: 'friends' },
-  { text: '我的', path: 'pages/tabbar/tabbar-5/tabbar-5', icon: 'user-o', iconActive: 'user' },
+  { text: '首页', path: PAGE.homeTab, icon: 'wap-home-o', iconActive: 'wap-home' },
+  { text: '房聊', path: PAGE.chatTab, icon: 'chat-o', iconActive: 'chat' },
+  { text: '客户', path: PAGE.customersTab, icon: 'friends-o', iconActive: 'friends' },
+  { text: '我的', path: PAGE.personalTab, icon: 'user-o', iconActive: 'user' },
 ] as const
 
 export const TAB_BAR_HEIGHT = 50
 
-/** Red dots of the tab bar items, by index. */
-export const tabBar = reactive({ dots: [false, false, false, false] as boolean[] })
+/** Red dots of the tab bar items, by index, of this app run. */
+export const tabBarState = () => useAppContext().tabBar
 
 export function showTabBarRedDot(index: number): void {
-  tabBar.dots[index] = true
+  tabBarState().dots[index] = true
 }
 
 export function hideTabBarRedDot(index: number): void {
-  tabBar.dots[index] = false
+  tabBarState().dots[index] = false
 }

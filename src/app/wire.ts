@@ -1,12 +1,44 @@
-// Where each feature attaches its steps to the app's events.
-import { attachBackground, attachForeground, attachLaunchStep, attachLogin } from './launch'
+// Where each feature attaches its parts to the app: the store's ports (sockets, tab bar, conversation list) and
+// the steps on the app's events. Runs once per start, after the app context, store and navigator exist.
+import type { Platform } from '@/platform'
+import type { AppConfig } from '@/common/config'
+import { readKey } from '@/common/session'
+import { attachPorts, type AppStore } from '@/common/store'
+import { createMessaging, provideMessaging, type Messaging } from '@/messaging/wiring'
 import { backgroundChatSocket, foregroundChatSocket, launchConversationList, loginChatSocket } from '@/messaging/steps'
+import { attachBackground, attachForeground, attachLaunchStep, attachLogin } from './launch'
+import type { Navigator } from './navigator'
+import { hideTabBarRedDot, showTabBarRedDot } from './tabbar'
 import { updateCheck } from './update/updateCheck'
-export function attachFeatureSteps(): void {
+
+export interface Wired {
+  messaging: Messaging
+}
+
+export function wireFeatures(store: AppStore, nav: Navigator, platform: Platform, config: AppConfig): Wired {
+  const messaging = provideMessaging(
+    createMessaging({
+      store,
+      platform,
+      img: config.img,
+      ws: config.ws,
+      token: () => readKey('token'),
+      topPath: () => nav.topPath(),
+      showRedDot: showTabBarRedDot,
+    }),
+  )
+  // A later socket (the live socket) is built here the same way and registered as `sockets.live`.
+  attachPorts(store, {
+    sockets: { chat: messaging.chatSocket },
+    tabBar: { showRedDot: showTabBarRedDot, hideRedDot: hideTabBarRedDot },
+    conversations: { load: messaging.conversations.load, order: messaging.order },
+  })
+
   // Features attach their launch, foreground, background and login steps here.
   attachLaunchStep('conversationList', launchConversationList)
   attachLaunchStep('versionCheck', () => void updateCheck())
   attachForeground(foregroundChatSocket)
   attachBackground(backgroundChatSocket)
   attachLogin(loginChatSocket)
+  return { messaging }
 }

@@ -2,7 +2,7 @@
 // tests, the time limit and the common failure pattern (loading indicator, toast with `msg`).
 import { usePlatform, HttpError, type DeviceFile, type HttpResponse } from '@/platform'
 import { useConfig } from './config'
-import { api, LAUNCH_PLACEHOLDER, type PathDef, type SuccessTest } from './paths'
+import { api, type PathDef, type SuccessTest } from './paths'
 import { hideLoading, showLoading, toast } from './ui'
 import { getToken } from './session'
 import { textOf as text } from './text'
@@ -85,7 +85,7 @@ function send(d: PathDef, params: Params, opts: CallOptions): Promise<HttpRespon
     if (!opts.file) return Promise.reject(new HttpError('aborted'))
     return http.upload({ url: base, fieldName: 'file', file: opts.file, headers, timeoutMs: TIME_LIMIT_MS })
   }
-  if (d === api.findArea || d === api.findIndustry) params = { ...params, text: LAUNCH_PLACEHOLDER.text }
+  if (d.fixedParams) params = { ...params, ...d.fixedParams }
   if (d.form === 'form') {
     headers['content-type'] = 'application/x-www-form-urlencoded'
     return http.request({ method: 'POST', url: base, headers, body: encodeForm(params), timeoutMs: TIME_LIMIT_MS })

@@ -17,14 +17,23 @@ export interface PathDef {
   test: SuccessTest
   /** Extra headers sent with this call. */
   headers?: Record<string, string>
+  /** Parameters this call always sends, whatever the caller passes. */
+  fixedParams?: Record<string, string>
 }
 
-const def = (path: string, form: RequestForm, token: TokenRule, test: SuccessTest, headers?: Record<string, string>): PathDef =>
-  ({ path, form, token, test, headers })
+const def = (
+  path: string,
+  form: RequestForm,
+  token: TokenRule,
+  test: SuccessTest,
+  headers?: Record<string, string>,
+  fixedParams?: Record<string, string>,
+): PathDef => ({ path, form, token, test, headers, fixedParams })
 
 /** The fixed placeholder sent by the two launch calls; it carries no information. */
 export const LAUNCH_PLACEHOLDER = { header: { 'custom-header': 'hello' }, text: 'orlavi' } as const
 
+const LAUNCH_PARAMS = { text: LAUNCH_PLACEHOLDER.text }
 const FORM_TYPE = { 'content-type': 'application/x-www-form-urlencoded' }
 
 export const api = {
@@ -35,8 +44,8 @@ export const api = {
   register: def('/personalLogin/customerRegister', 'form', 'no', 'code'),
   forgetPassword: def('/personalLogin/forgetPassword', 'form', 'no', 'code'),
   logout: def('/personalLogin/logout', 'query', 'stored', 'code'),
-  findArea: def('/casaSource/findArea', 'query', 'no', 'code', LAUNCH_PLACEHOLDER.header),
-  findIndustry: def('/casaSource/findManagementIndustry', 'query', 'no', 'code', LAUNCH_PLACEHOLDER.header),
+  findArea: def('/casaSource/findArea', 'query', 'no', 'code', LAUNCH_PLACEHOLDER.header, LAUNCH_PARAMS),
+  findIndustry: def('/casaSource/findManagementIndustry', 'query', 'no', 'code', LAUNCH_PLACEHOLDER.header, LAUNCH_PARAMS),
   getCity: def('/personalLogin/getCity', 'query', 'no', 'code'),
   getSource: def('/customer/getSource', 'query', 'yes', 'code'),
   getDeptUser: def('/customer/getDeptUser', 'query', 'yes', 'none'),

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { setupEnv } from '@/testing/harness'
-import { tabBar } from '@/app/tabbar'
 import { FakeSocket } from '@/platform/fake'
 
 describe('app store', () => {
@@ -46,7 +45,7 @@ describe('app store', () => {
   })
 
   it('saveFriends puts unread rows first in reverse order, fills names and avatars, and sets the red dot', () => {
-    const { store, platform } = setupEnv()
+    const { store, platform, context } = setupEnv()
     store.saveFriends({
       notice: true,
       list: [
@@ -60,11 +59,11 @@ describe('app store', () => {
     expect(store.chatList[1]).toMatchObject({ avatar: 'http://api.test/group1/av/b.png', house: true })
     expect(store.chatList[0].house).toBeUndefined()
     expect(store.chatList[2]).toMatchObject({ avatar: '/static/img/chat/kh.png', user_name: '游客1234567' })
-    expect(tabBar.dots[1]).toBe(true)
+    expect(context.tabBar.dots[1]).toBe(true)
     expect(platform.log.vibrations).toEqual(['long'])
 
     store.saveFriends({ notice: true, list: [{ id: 'a', userFriends: '1', stateText: 0 }] })
-    expect(tabBar.dots[1]).toBe(false)
+    expect(context.tabBar.dots[1]).toBe(false)
     expect(platform.log.vibrations).toHaveLength(1)
   })
 

@@ -4,11 +4,7 @@ import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
 import type { SocketConnection, TimerHandle } from '@/platform'
 import { usePlatform } from '@/platform'
-import { hideTabBarRedDot, showTabBarRedDot } from '@/app/tabbar'
-import { loadConversations, orderConversations, type ConversationRow, type LoadOptions } from '@/messaging/conversations'
-import { chatSocketOf } from '@/messaging/store-bridge'
 import { api, call } from './api'
-import { useConfig } from './config'
 import { prepareAgentList, type AgentGroup, type SourceEntry } from './reference'
 import { readKey } from './session'
 import { startDateOf } from './utility'
@@ -19,6 +15,62 @@ export const INITIAL_FOLLOW_ID = '1234567890123456789'
 export type FrameCallback = (frame: Record<string, unknown>) => void
 
 export type CustomerRecord = Record<string, unknown>
+
+/** A row of the conversation list as the store holds it. */
+export interface ConversationRow {
+  id: string
+  userFriends: string
+  proId?: string | null
+  stateText?: number | string
+  avatar?: string
+  user_name?: string
+  createTime?: string
+  contentText?: string
+  house?: boolean
+  [k: string]: unknown
+}
+
+export interface LoadOptions {
+  /** Runs even during the hold-off, and ends the hold-off as soon as it completes. */
+  important?: boolean
+  /** Vibrate when the loaded list has unread rows. */
+  notice?: boolean
+}
+
+// The store's actions reach the sockets, the tab bar and the conversation list through ports. The app's wiring
+// builds each feature's part at start (with the navigator, tab bar and platform it needs) and registers it with
+// attachPorts; the store knows only these interfaces. A further socket (the live socket) is one more entry of
+// `sockets`, registered the same way.
+
+/** A socket the store opens and closes (`createWS` / `closeWeiLiaoWs` for the chat socket). */
+export interface SocketPort {
+  create(): void
+  close(): void
+}
+
+export interface StorePorts {
+  sockets: { chat: SocketPort; live?: SocketPort }
+  tabBar: { showRedDot(index: number): void; hideRedDot(index: number): void }
+  conversations: {
+    /** `getFriends`: the load with its hold-off. */
+    load(opts: LoadOptions): Promise<void>
+    /** The server's list as the tab shows it, and whether a row is unread. */
+    order(list: ConversationRow[]): { rows: ConversationRow[]; unread: boolean }
+  }
+}
+
+const ports = new WeakMap<object, StorePorts>()
+
+/** Registers the ports of a store (the app's wiring, once per start). */
+export function attachPorts(store: object, p: StorePorts): void {
+  ports.set(store, p)
+}
+
+function portsOf(store: object): StorePorts {
+  const p = ports.get(store)
+  if (!p) throw new Error('store ports not attached')
+  return p
+}
 
 export const useAppStore = defineStore('app', {
   state: () => ({
@@ -97,11 +149,12 @@ export const useAppStore = defineStore('app', {
       this.chatMan = id ?? null
     },
     saveFriends(arg: { list: ConversationRow[]; notice: boolean }) {
-      const { rows, unread } = orderConversations(Array.isArray(arg.list) ? arg.list : [], useConfig().img)
+      const { tabBar, conversations } = portsOf(this)
+      const { rows, unread } = conversations.order(Array.isArray(arg.list) ? arg.list : [])
       if (unread) {
-        showTabBarRedDot(1)
+        tabBar.showRedDot(1)
         if (arg.notice === true) usePlatform().device.vibrateLong()
-      } else hideTabBarRedDot(1)
+      } else tabBar.hideRedDot(1)
       this.chatList = rows
     },
     changeStateText(index: number) {
@@ -125,7 +178,7 @@ export const useAppStore = defineStore('app', {
       timers.clearTimeout(this.innerTimer)
     },
     closeWeiLiaoWs() {
-      chatSocketOf(this).close()
+      portsOf(this).sockets.chat.close()
     },
     changeFlag(v: boolean) {
       this.flag = v
@@ -152,11 +205,11 @@ export const useAppStore = defineStore('app', {
     // --- actions ---
     /** Opens the chat socket, unless an opening happened less than 10000 ms ago. */
     createWS() {
-      chatSocketOf(this).create()
+      portsOf(this).sockets.chat.create()
     },
     /** Loads the conversation list. */
     getFriends(opts: LoadOptions = {}) {
-      return loadConversations(this, opts)
+      return portsOf(this).conversations.load(opts)
     },
     /** Loads the department agent list; whatever the envelope says, its `object` is prepared and stored. */
     async getDeptUser() {

@@ -4,15 +4,24 @@ import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToas
 
 type Handle = { close: () => void }
 
-let toastHandle: Handle | null = null
-let loadingHandle: Handle | null = null
-let configured = false
+/** The open toast and loading indicator of one app run (part of the app context). */
+export interface UiHandles {
+  toast: Handle | null
+  loading: Handle | null
+}
+
+export const createUiHandles = (): UiHandles => ({ toast: null, loading: null })
+
+let handles: UiHandles = createUiHandles()
+
+/** Makes these the handles the toasts and the loading indicator of this run use. */
+export function provideUi(h: UiHandles): UiHandles {
+  handles = h
+  return h
+}
 
 function setup() {
-  if (!configured) {
-    allowMultipleToast(true)
-    configured = true
-  }
+  allowMultipleToast(true)
 }
 
 export interface ToastOptions {
@@ -27,9 +36,9 @@ export interface ToastOptions {
 /** A toast with text and, unless asked, no icon. */
 export function toast(text: string, opts: ToastOptions = {}): void {
   setup()
-  toastHandle?.close()
+  handles.toast?.close()
   const icon = opts.icon && opts.icon !== 'none' ? opts.icon : undefined
-  toastHandle = showToast({
+  handles.toast = showToast({
     message: text,
     type: icon ?? 'text',
     duration: opts.duration ?? 1500,
@@ -42,13 +51,13 @@ export function toast(text: string, opts: ToastOptions = {}): void {
 /** Shows the modal loading indicator (input blocked) until hideLoading(). */
 export function showLoading(text = '加载中'): void {
   setup()
-  loadingHandle?.close()
-  loadingHandle = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'app-loading' })
+  handles.loading?.close()
+  handles.loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'app-loading' })
 }
 
 export function hideLoading(): void {
-  loadingHandle?.close()
-  loadingHandle = null
+  handles.loading?.close()
+  handles.loading = null
 }
 
 export interface ModalOptions {

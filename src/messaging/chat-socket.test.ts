@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import type { PagePath } from '@/app/registry'
 import { setupEnv, type TestEnv } from '@/testing/harness'
-import { tabBar } from '@/app/tabbar'
+import { tabBarState } from '@/app/tabbar'
 import type { FakeSocket } from '@/platform/fake'
 import { chatFrame, classifyFrame, heartbeatFrame } from './frames'
-import { chatSocketOf, CHAT_SCREEN, CHAT_TAB } from './store-bridge'
+import { CHAT_SCREEN, CHAT_TAB } from './wiring'
 
 const GREETING = { code: 200, msg: '成功', object: '连接成功' }
 const chat = (fromUserId: unknown, contentText: unknown = '你好', toUserId: unknown = '42') =>
@@ -15,7 +15,6 @@ let env: TestEnv
 beforeEach(() => {
   vi.useFakeTimers()
   env = setupEnv({ storage: { myId: '42', token: 'tok en' } })
-  tabBar.dots[1] = false
 })
 afterEach(() => vi.useRealTimers())
 
@@ -75,10 +74,10 @@ describe('createWS', () => {
     expect(s.timeoutMs).toBe(60000)
     s.open()
     expect(env.store.socketTask).toBeNull()
-    expect(chatSocketOf(env.store).phase()).toBe('awaitingGreeting')
+    expect(env.chatSocket.phase()).toBe('awaitingGreeting')
     s.receive(GREETING)
     expect(env.store.socketTask).toBe(s)
-    expect(chatSocketOf(env.store).phase()).toBe('open')
+    expect(env.chatSocket.phase()).toBe('open')
   })
 
   it('drops a second opening within 10000 ms even if the first never opened, and allows one after', () => {
@@ -102,13 +101,13 @@ describe('createWS', () => {
     expect(s.closeCalls).toBe(1)
     s.receive(GREETING)
     expect(env.store.socketTask).toBeNull()
-    expect(chatSocketOf(env.store).phase()).toBe('closed')
+    expect(env.chatSocket.phase()).toBe('closed')
   })
 
   it('a failed opening leaves the socket down and retries nothing', () => {
     env.store.createWS()
     last().finishClose(1006)
-    expect(chatSocketOf(env.store).phase()).toBe('closed')
+    expect(env.chatSocket.phase()).toBe('closed')
     vi.advanceTimersByTime(60000)
     expect(sockets()).toHaveLength(1)
     expect(env.store.socketTask).toBeNull()
@@ -122,7 +121,7 @@ describe('heartbeat', () => {
     expect(s.sent).toEqual([])
     vi.advanceTimersByTime(1)
     expect(s.sent).toEqual([heartbeatFrame('42')])
-    expect(chatSocketOf(env.store).phase()).toBe('awaitingAnswer')
+    expect(env.chatSocket.phase()).toBe('awaitingAnswer')
     s.receive({ code: 200, object: { id } })
     vi.advanceTimersByTime(5000)
     expect(s.state).toBe('open')
@@ -198,7 +197,7 @@ describe('inbound chat messages', () => {
     s.receive(frame)
     expect(got).toEqual(delivered ? [frame] : [])
     expect(env.platform.log.vibrations).toEqual(signalled ? ['long'] : [])
-    expect(tabBar.dots[1]).toBe(signalled)
+    expect(tabBarState().dots[1]).toBe(signalled)
     expect(env.store.leftTip).toBe(tip)
     vi.advanceTimersByTime(1199)
     expect(env.platform.http.find('/chat/getUserInfo')).toHaveLength(0)
@@ -219,7 +218,7 @@ describe('inbound chat messages', () => {
 
 describe('state machine', () => {
   const legal = () => {
-    const m = chatSocketOf(env.store)
+    const m = env.chatSocket
     const held = env.store.socketTask !== null
     const phase = m.phase()
     expect(held).toBe(phase === 'open' || phase === 'awaitingAnswer')

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { failed, ok, setupEnv, type TestEnv } from '@/testing/harness'
-import { tabBar } from '@/app/tabbar'
+import { tabBarState } from '@/app/tabbar'
 
 let env: TestEnv
 beforeEach(() => {
@@ -69,10 +69,10 @@ describe('saveFriends', () => {
     { name: 'an empty list hides the dot', list: [], notice: true, order: [], dot: false, buzz: 0 },
   ]
   it.each(cases)('$name', ({ list, notice, order, dot, buzz }) => {
-    tabBar.dots[1] = true
+    tabBarState().dots[1] = true
     env.store.saveFriends({ list: list as never, notice })
     expect(env.store.chatList.map((r) => r.id)).toEqual(order)
-    expect(tabBar.dots[1]).toBe(dot)
+    expect(tabBarState().dots[1]).toBe(dot)
     expect(env.platform.log.vibrations).toHaveLength(buzz)
   })
 

@@ -1,19 +1,11 @@
 // The conversation list as the chat tab shows it, and its load with the hold-off.
-import { usePlatform } from '@/platform'
-import { api, call } from '@/common/api'
+import { reactive } from 'vue'
+import type { TimerHandle } from '@/platform'
+import type { ConversationRow, LoadOptions } from '@/common/store'
+import type { Result } from '@/common/api'
+import { PAGE } from '@/app/registry'
 
-export interface ConversationRow {
-  id: string
-  userFriends: string
-  proId?: string | null
-  stateText?: number | string
-  avatar?: string
-  user_name?: string
-  createTime?: string
-  contentText?: string
-  house?: boolean
-  [k: string]: unknown
-}
+export type { ConversationRow, LoadOptions }
 
 export const DEFAULT_CHAT_AVATAR = '/static/img/chat/kh.png'
 
@@ -43,36 +35,69 @@ export function orderConversations(list: ConversationRow[], img: string): { rows
 
 export const HOLD_OFF_MS = 5000
 
-export interface LoadOptions {
-  /** Runs even during the hold-off, and ends the hold-off as soon as it completes. */
-  important?: boolean
-  /** Vibrate when the loaded list has unread rows. */
-  notice?: boolean
-}
-
 /** What the list load needs of the store. */
 export interface ConversationStore {
   myId: string
   flag: boolean
+  chatList: ConversationRow[]
   changeFlag(v: boolean): void
   saveFriends(arg: { list: ConversationRow[]; notice: boolean }): void
 }
 
-/** `getFriends`: loads the conversation list unless an ordinary load ran less than 5000 ms ago. */
-export async function loadConversations(store: ConversationStore, opts: LoadOptions = {}): Promise<void> {
-  const important = opts.important === true
-  if (!important && store.flag) return
-  store.changeFlag(true)
-  const r = await call<ConversationRow[]>(api.chatUserInfo, { id: store.myId, type: 1 })
-  if (important) store.changeFlag(false)
-  else usePlatform().timers.setTimeout(() => store.changeFlag(false), HOLD_OFF_MS)
-  if (r.ok) store.saveFriends({ list: Array.isArray(r.object) ? r.object : [], notice: opts.notice === true })
+export interface ConversationsDeps {
+  store: ConversationStore
+  timers: { setTimeout(cb: () => void, ms: number): TimerHandle }
+  fetch(myId: string): Promise<Result<ConversationRow[]>>
+}
+
+export interface Conversations {
+  /** `getFriends`. */
+  load(opts?: LoadOptions): Promise<void>
+  /** The list never got an answer and shows none: the tab offers a retry instead of its empty state. */
+  status: { unreachable: boolean }
+}
+
+/**
+ * `getFriends`: loads the conversation list unless an ordinary load ran less than 5000 ms ago. A load refused
+ * by the hold-off is not dropped: it runs when the hold-off ends (once, however many were refused, with notice
+ * when any of them asked for it), unless a load begun meanwhile already asked the server again.
+ */
+export function createConversations(deps: ConversationsDeps): Conversations {
+  const { store } = deps
+  const status = reactive({ unreachable: false })
+  let answered = false
+  let deferred: { notice: boolean } | null = null
+
+  function endHoldOff(): void {
+    store.changeFlag(false)
+    if (!deferred) return
+    const { notice } = deferred
+    deferred = null
+    void load({ important: false, notice })
+  }
+
+  async function load(opts: LoadOptions = {}): Promise<void> {
+    const important = opts.important === true
+    if (!important && store.flag) {
+      deferred = { notice: (deferred?.notice ?? false) || opts.notice === true }
+      return
+    }
+    deferred = null
+    store.changeFlag(true)
+    const r = await deps.fetch(store.myId)
+    if (important) endHoldOff()
+    else deps.timers.setTimeout(endHoldOff, HOLD_OFF_MS)
+    if (r.ok) {
+      answered = true
+      status.unreachable = false
+      store.saveFriends({ list: r.value, notice: opts.notice === true })
+    } else if (!r.answered && !answered && store.chatList.length === 0) status.unreachable = true
+  }
+
+  return { load, status }
 }
 
 /** The chat screen of a row: `proId`, `id`, `userFriends` in this order, values as they are. */
-export function chatScreenUrl(row: Pick<ConversationRow, 'proId' | 'id' | 'userFriends'>): `/pages/tabbar-2-detial/chat/chat?${string}` {
-  return `/pages/tabbar-2-detial/chat/chat?proId=${row.proId}&id=${row.id}&userFriends=${row.userFriends}`
+export function chatScreenUrl(row: Pick<ConversationRow, 'proId' | 'id' | 'userFriends'>): `/${typeof PAGE.chat}?${string}` {
+  return `/${PAGE.chat}?proId=${row.proId}&id=${row.id}&userFriends=${row.userFriends}`
 }
-
-/** The element the chat tab's list scrolls in. */
-export type ScrollElement = HTMLElement

@@ -105,7 +105,7 @@ export interface Device {
   appVersion(): string
   vibrateLong(): void
   vibrateShort(): void
-  /** Places a call; the number is already reduced to digits and a leading "+". */
+  /** Places a call to the number as shown; every implementation reduces it by the dialling rule (dial.ts). */
   makePhoneCall(number: string): void
   /** Opens a URL outside the app (system browser or store). */
   openURL(url: string): void

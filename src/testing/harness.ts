@@ -7,8 +7,11 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { providePlatform } from '@/platform'
 import { createConfig, provideConfig } from '@/common/config'
 import { useAppStore, type AppStore } from '@/common/store'
-import { createNavigator, provideNavigator, type Navigator } from '@/app/navigator'
-import { detachAll } from '@/app/launch'
+import { createNavigator, parseUrl, provideNavigator, useNav, type Navigator } from '@/app/navigator'
+import { pageDef } from '@/app/registry'
+import { createAppContext, provideAppContext, type AppContext } from '@/app/context'
+import { wireFeatures } from '@/app/wire'
+import type { ChatSocket } from '@/messaging/chat-socket'
 import { startApp } from '@/app/start'
 
 export const TEST_ORIGIN = 'http://api.test'
@@ -18,6 +21,9 @@ export interface TestEnv {
   store: AppStore
   nav: Navigator
   pinia: Pinia
+  /** This run's app context (tab bar dots, attached steps, reference flags). */
+  context: AppContext
+  chatSocket: ChatSocket
 }
 
 export const ok = (object?: unknown) => ({ envelope: { code: 200, msg: '成功', object } })
@@ -25,33 +31,50 @@ export const failed = (msg: string, code = 500) => ({ envelope: { code, msg } })
 
 /** Platform, config, store and navigator without a mounted app (store and module tests). */
 export function setupEnv(init: Parameters<typeof createFakePlatform>[0] = {}): TestEnv {
-  detachAll()
   const platform = createFakePlatform(init)
   providePlatform(platform)
-  provideConfig(createConfig({}, TEST_ORIGIN, '1.8.1'))
+  const config = provideConfig(createConfig({}, TEST_ORIGIN, '1.8.1'))
+  const context = provideAppContext(createAppContext())
   const pinia = createPinia()
   setActivePinia(pinia)
   // Vant's function APIs need an app context only for their own mounts.
   createApp({ render: () => h('div') }).use(pinia)
   const store = useAppStore()
   const nav = provideNavigator(createNavigator())
-  return { platform, store, nav, pinia }
+  const { messaging } = wireFeatures(store, nav, platform, config)
+  return { platform, store, nav, pinia, context, chatSocket: messaging.chatSocket }
 }
 
 /** The whole app started on a fake platform, as main.ts does. */
-export async function startTestApp(init: Parameters<typeof createFakePlatform>[0] = {}, prepare?: (p: FakePlatform) => void) {
-  detachAll()
-  const platform = createFakePlatform(init)
+/**
+ * `route` opens that page as a screen test wants it: over the entry page (a tab instead of it), without the
+ * session check of a real start. `deepLink` makes `route` the app's real start route instead.
+ */
+export type TestStart = Parameters<typeof createFakePlatform>[0] & { deepLink?: boolean }
+
+export async function startTestApp(init: TestStart = {}, prepare?: (p: FakePlatform) => void, context: AppContext = createAppContext()) {
+  const { deepLink, route, ...rest } = init
+  const platform = createFakePlatform(deepLink ? { ...rest, route } : rest)
   prepare?.(platform)
   // Vant keeps its dialog and toast nodes in the body between tests; only the app's root is renewed.
   document.getElementById('app')?.remove()
   const root = document.createElement('div')
   root.id = 'app'
   document.body.appendChild(root)
-  const app = startApp(platform, createConfig({}, TEST_ORIGIN, '1.8.1'), '#app')
+  const app = startApp(platform, createConfig({}, TEST_ORIGIN, '1.8.1'), '#app', context)
+  if (route && !deepLink) openForTest(route)
   await flushPromises()
   const store = useAppStore()
-  return { platform, store, app, unmount: () => app.unmount() }
+  return { platform, store, app, context, unmount: () => app.unmount() }
+}
+
+function openForTest(route: string): void {
+  const nav = useNav()
+  const { path, query } = parseUrl(route)
+  const def = pageDef(path)
+  if (!def) return
+  if (def.isTabBar) nav.switchTab(def.path)
+  else nav.push(def.path, query)
 }
 
 /** Mounts one component inside a page context of the given path (page components). */

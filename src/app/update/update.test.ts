@@ -6,6 +6,7 @@ import type { DownloadResult } from '@/platform'
 import { api, call } from '@/common/api'
 import type { FakePlatform } from '@/platform/fake'
 import { checkVer, type UpdateKind } from './checkVer'
+import { systemBack } from '../back'
 import { DOWNLOAD_FAILED, updateCheck } from './updateCheck'
 
 describe('checkVer', () => {
@@ -155,6 +156,28 @@ describe('version check', () => {
     await call(api.findBrokerList, { type: 1, pageNum: 1 }, { loading: '加载中。。。' })
     await idle()
     expect(shownLoading()).toEqual([loading])
+  })
+
+  it('back does nothing while the dialog or its indicator is up, and asks to leave again once a failed download freed the app', async () => {
+    const { platform, nav, context } = await env()
+    nav.switchTab('pages/tabbar/tabbar-1/tabbar-1')
+    platform.http.on('/config/findProcedureList', channels('1.8.2'))
+    const answer = heldDownload(platform)
+    void updateCheck()
+    await idle()
+    systemBack()
+    await idle()
+    expect(context.backConfirm.request).toBeNull()
+    expect(dialog()?.textContent).toContain('app更新啦,请下载。大约30M')
+    await confirm('下载')
+    systemBack()
+    expect(context.backConfirm.request).toBeNull()
+    expect(shownLoading()).toEqual(['下载中,请勿退出'])
+    answer(pkg(404))
+    await idle()
+    systemBack()
+    expect(context.backConfirm.request?.content).toBe('确定要退出应用吗？')
+    context.backConfirm.request?.answer(false)
   })
 
   it('a screen\'s loading that comes and goes during the download leaves the update\'s indicators alone', async () => {

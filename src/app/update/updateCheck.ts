@@ -3,9 +3,10 @@
 import { usePlatform, type DownloadResult } from '@/platform'
 import { api, call, TIME_LIMIT_MS } from '@/common/api'
 import { useConfig } from '@/common/config'
-import { removeKey } from '@/common/session'
+import { endSession } from '@/session/session'
 import { modal, toast } from '@/common/ui'
 import { allowMultipleToast, showLoadingToast } from 'vant'
+import { useAppContext } from '../context'
 import { checkVer } from './checkVer'
 
 interface Channel {
@@ -22,43 +23,49 @@ function channelName(os: string): string | null {
 }
 
 // The update's modal indicator is its own: a screen that shows and hides its loading indicator meanwhile (the
-// home tab behind the dialog, after the automatic login) neither replaces nor hides it.
-let indicator: { close: () => void } | null = null
-
+// home tab behind the dialog, after the automatic login) neither replaces nor hides it. While the update's dialog
+// or indicator is up, the back button does nothing (see back.ts).
 function showIndicator(text: string): void {
+  const update = useAppContext().update
   allowMultipleToast(true)
-  indicator?.close()
-  indicator = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'app-loading' })
+  update.indicator?.close()
+  update.indicator = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'app-loading' })
 }
 
 function hideIndicator(): void {
-  indicator?.close()
-  indicator = null
+  const update = useAppContext().update
+  update.indicator?.close()
+  update.indicator = null
 }
 
-function endSession(): void {
-  removeKey('deptId')
-  removeKey('token')
-  removeKey('myId')
+async function updateDialog(content: string, confirmText: string): Promise<void> {
+  const update = useAppContext().update
+  update.dialogUp = true
+  try {
+    await modal({ title: '提示', content, showCancel: false, confirmText })
+  } finally {
+    update.dialogUp = false
+  }
+}
+
+/** The update's dialog or indicator is up: the app must not be used or left by the back button meanwhile. */
+export function updateBlocks(): boolean {
+  const update = useAppContext().update
+  return update.dialogUp || update.indicator !== null
 }
 
 async function offerInstaller(os: string): Promise<void> {
   const { device } = usePlatform()
   const config = useConfig()
   const android = os === 'android'
-  await modal({
-    title: '提示',
-    content: android ? '有重要更新,请下载。大约50M' : '有重要更新,请前往App Store更新',
-    showCancel: false,
-    confirmText: android ? '下载' : '知道了',
-  })
+  await updateDialog(android ? '有重要更新,请下载。大约50M' : '有重要更新,请前往App Store更新', android ? '下载' : '知道了')
   // Never hidden: this version cannot be used any more.
   showIndicator(android ? '请下载安装新版' : '请安装新版再来')
   device.openURL(android ? config.installerUrl : config.storeUrl)
 }
 
 async function offerHot(): Promise<void> {
-  await modal({ title: '提示', content: 'app更新啦,请下载。大约30M', showCancel: false, confirmText: '下载' })
+  await updateDialog('app更新啦,请下载。大约30M', '下载')
   showIndicator('下载中,请勿退出')
   await updateHot()
 }

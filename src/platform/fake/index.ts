@@ -1,3 +1,4 @@
+import { dialable } from '../dial'
 import type {
   AppEvents, CoordType, DeviceFile, KeyValueStorage, Lifecycle, LocationError, PermissionAnswer, PermissionKind,
   Platform, Position, RouteBar, Timers,
@@ -90,7 +91,7 @@ export function createFakePlatform(init: { storage?: Record<string, string>; os?
       appVersion: () => script.version,
       vibrateLong: () => void log.vibrations.push('long'),
       vibrateShort: () => void log.vibrations.push('short'),
-      makePhoneCall: (n) => void log.calls.push(n),
+      makePhoneCall: (n) => void log.calls.push(dialable(n)),
       openURL: (u) => void log.opened.push(u),
       restart: () => void log.restarts++,
       quit: () => void log.quits++,

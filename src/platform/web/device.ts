@@ -1,4 +1,4 @@
-import { dialable } from '@/common/utility'
+import { dialable } from '../dial'
 import type { Device, OsName } from '../types'
 
 export function osFromUserAgent(ua: string): OsName {
@@ -30,6 +30,16 @@ function followLink(href: string, target?: string): void {
 }
 
 /**
+ * Browsers refuse (and report) a vibration before the person has interacted with the page; until then the phone
+ * stays silent.
+ */
+function vibrate(ms: number): void {
+  const activation = (navigator as { userActivation?: { hasBeenActive?: boolean } }).userActivation
+  if (activation && !activation.hasBeenActive) return
+  navigator.vibrate?.(ms)
+}
+
+/**
  * `outside` lists the only URLs the app may open outside itself (the configured update addresses); a phone
  * number is reduced to digits and a leading "+" so that no parameters reach the dialler.
  */
@@ -40,8 +50,8 @@ export function createWebDevice(version: string, onQuit: () => void, outside: re
     statusBarHeight: () => (statusBar ??= safeAreaTop()),
     windowHeight: () => window.innerHeight,
     appVersion: () => version,
-    vibrateLong: () => void navigator.vibrate?.(400),
-    vibrateShort: () => void navigator.vibrate?.(15),
+    vibrateLong: () => vibrate(400),
+    vibrateShort: () => vibrate(15),
     makePhoneCall: (number: string) => {
       const n = dialable(number)
       if (n) followLink(`tel:${n}`)

@@ -94,6 +94,37 @@ describe('chat screen', () => {
     expect(screen().querySelector('.title-bar__title')?.textContent).toBe('')
   })
 
+  it('a failed parties answer without msg shows no toast', async () => {
+    const before = document.querySelectorAll('.app-toast').length
+    await open('null', (p) => p.http.on('/chat/getTwopersionInfo', { envelope: { code: 500 } }))
+    const shown = [...document.querySelectorAll<HTMLElement>('.app-toast')].slice(before).filter((t) => t.style.display !== 'none')
+    expect(shown.map((t) => t.textContent?.trim())).toEqual([])
+  })
+
+  it('history: no answer for the first page offers a retry; a failed older page keeps the messages', async () => {
+    let history: FakeAnswer = { fail: 'network' }
+    await open('', (p) => p.http.on('/chat/getContentText', () => history))
+    const retry = () => [...screen().querySelectorAll('button')].find((b) => b.textContent?.includes('网络异常，点击重试'))
+    expect(retry()).toBeDefined()
+    expect(bubbles()).toEqual([])
+    history = ok({ list: [{ fromUserId: '7', toUserId: '42', contentText: '在吗' }], hasNextPage: true })
+    retry()!.click()
+    await flushPromises()
+    expect(retry()).toBeUndefined()
+    expect(bubbles()).toEqual(['在吗'])
+    history = { fail: 'network' }
+    const list = screen().querySelector<HTMLElement>('.msg-list')!
+    // the agent scrolled to the top and pulls down
+    list.scrollTop = 0
+    list.dispatchEvent(Object.assign(new Event('touchstart'), { touches: [{ clientX: 0, clientY: 0 }] }))
+    list.dispatchEvent(Object.assign(new Event('touchmove', { cancelable: true }), { touches: [{ clientX: 0, clientY: 200 }] }))
+    list.dispatchEvent(new Event('touchend'))
+    await flushPromises()
+    expect(text()).toContain('加载失败，下拉重试')
+    expect(bubbles()).toEqual(['在吗'])
+    expect(retry()).toBeUndefined()
+  })
+
   it.each([
     ['kind 4', 4, '该客户咨询房源信息：楼盘 住宅', true],
     ['kind 0', 0, null, false],

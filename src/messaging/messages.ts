@@ -1,22 +1,5 @@
-// The chat screen's message list items, the history pull gesture and the quick phrases.
-
-export interface MessageItem {
-  type: 'msg'
-  itemId: string
-  createTime: string
-  fromUserId: string
-  toUserId: string
-  contentText: string
-}
-
-/** A card marker: the card's name, or null when the conversation has no listing. */
-export interface CardItem {
-  type: 'card'
-  itemId: string
-  name: string | null
-}
-
-export type ChatItem = MessageItem | CardItem
+// The chat screen's message list items, the history pull gesture and the partner's title.
+import type { MessageItem } from './model'
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
@@ -45,20 +28,8 @@ export function isPullGesture(dx: number, dy: number): boolean {
   return (Math.atan2(dy, Math.abs(dx)) * 180) / Math.PI >= PULL_MIN_ANGLE
 }
 
-export const QUICK_PHRASES = [
-  '你什么时候有时间，我这边好提前安排。',
-  '你看一下满意么，有合适的话我马上帮您约看房。',
-  '你是准备用来投资还是自用？',
-  '您好！很高心为您服务，我注意到您在看的房子，我这边还有很多相似的房源可以提供给您，你可以了解一下',
-] as const
-
 /** The partner's title: the name, or "游客" and the last 7 characters of the id. */
 export function partnerTitle(rec: { id?: unknown; user_name?: unknown }): string {
   const name = text(rec.user_name)
   return name !== '' ? name : '游客' + text(rec.id).slice(-7)
 }
-
-/** DOM types for the list's templates. */
-export type ListElement = HTMLElement
-export type ListItemElement = Element
-export type ListTouch = TouchEvent

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { buildCard, byNumber, byNumberOrText, cardKind, facilities, lineText, payment, SHOP_TYPES, transFee } from './cards'
+import { buildCard, byNumber, byNumberOrText, cardKind, facilities, lineText, payment, transFee } from './cards'
+import { SHOP_TYPES } from './model'
 import { formatTime } from '@/common/utility'
 
 const IMG = 'http://img.test/group1/'
@@ -114,10 +115,9 @@ describe('card layouts', () => {
     for (const w of want) expect(got).toContain(w)
   })
 
-  it('absent values leave the line empty, without a unit or an invented date', () => {
-    const got = lines('rent', {})
-    expect(got).toContain('面积：')
-    expect(got).toContain('发布时间：')
-    expect(got).toContain('转让费：')
+  it('absent values keep the unit of their line, but invent no date and no transfer fee', () => {
+    expect(lines('rent', {})).toEqual(expect.arrayContaining(['面积：m²', '免租期：月', '月租金：元/月', '发布时间：', '转让费：', '支付方式：']))
+    expect(lines('shop', { area: '' })).toContain('面积：m²')
+    expect(lines('want', {})).toEqual(expect.arrayContaining(['求租面积： - m²', '意向楼层：层', '办证需要：']))
   })
 })

@@ -5,19 +5,7 @@ import type { PathDef } from '@/common/paths'
 import { firstImage } from '@/common/config'
 import { formatTime } from '@/common/utility'
 import { textOf } from '@/common/text'
-
-export type CardLayout = 'project' | 'shop' | 'rent' | 'want'
-
-export const CARD_KINDS: Readonly<Record<number, { name: string; layout: CardLayout }>> = {
-  1: { name: '楼盘 商铺', layout: 'project' },
-  2: { name: '楼盘 公寓', layout: 'project' },
-  3: { name: '楼盘 写字楼', layout: 'project' },
-  4: { name: '楼盘 住宅', layout: 'project' },
-  5: { name: '商铺', layout: 'shop' },
-  6: { name: '公寓', layout: 'shop' },
-  7: { name: '商铺 转租', layout: 'rent' },
-  8: { name: '商铺 求租', layout: 'want' },
-}
+import { CARD_KINDS, FACILITIES, SHOP_TYPES, type CardLayout, type CardLine, type CardRecord } from './model'
 
 export const CARD_LOADS: Readonly<Record<CardLayout, PathDef>> = {
   project: api.getProject,
@@ -29,15 +17,6 @@ export const CARD_LOADS: Readonly<Record<CardLayout, PathDef>> = {
 /** The card of a kind answer; only the numbers 1 to 8 have one. */
 export function cardKind(kind: unknown): { name: string; layout: CardLayout } | null {
   return typeof kind === 'number' ? (CARD_KINDS[kind] ?? null) : null
-}
-
-export const SHOP_TYPES: Readonly<Record<number, string>> = {
-  0: '其他', 1: '临街商铺', 2: '社区底商', 3: '档口摊位', 4: '购物百货中心', 5: '写字楼配套', 6: '商业街商铺',
-}
-
-export const FACILITIES: Readonly<Record<number, string>> = {
-  1: '客梯', 2: '货梯', 3: '停车位', 6: '电话/网络', 7: '排烟', 8: '排污', 9: '管煤', 10: '380V', 11: '可明火',
-  12: '外摆区', 13: '天然气', 14: '中央空调', 19: '上水', 20: '下水', 21: '扶梯', 22: '暖气',
 }
 
 const LEASE = { 1: '带租约', 2: '不带租约', 3: '部分带租约' }
@@ -88,20 +67,6 @@ export function facilities(v: unknown): string {
 
 const range = (a: unknown, b: unknown) => `${text(a)} - ${text(b)}`
 const date = (v: unknown) => (text(v) === '' ? '' : formatTime(typeof v === 'number' ? v : text(v)))
-
-export interface CardLine {
-  label: string
-  value: string
-  unit?: string
-}
-
-export interface CardRecord {
-  name: string
-  layout: CardLayout
-  /** Full picture address, or empty for none. */
-  image: string
-  lines: CardLine[]
-}
 
 type Rec = Record<string, unknown>
 const line = (label: string, value: string, unit?: string): CardLine => (unit ? { label, value, unit } : { label, value })
@@ -193,7 +158,7 @@ export function buildCard(kind: { name: string; layout: CardLayout }, object: un
   return { name: kind.name, layout: kind.layout, image: pic ? img + pic : '', lines: layout.lines(r) }
 }
 
-/** A card line as it reads: label, value, then the unit when there is a value. */
+/** A card line as it reads: label, value, then the unit wherever the line has one (an empty value included). */
 export function lineText(l: CardLine): string {
-  return l.label + l.value + (l.unit && l.value !== '' ? l.unit : '')
+  return l.label + l.value + (l.unit ?? '')
 }

@@ -1,0 +1,60 @@
+// The state of one app run that is not the store's: tab bar dots, the attached launch steps, reference flags,
+// the open toast and indicator handles, the update dialog. Created per start and provided; a test builds a
+// fresh one instead of resetting globals.
+import { reactive } from 'vue'
+import { createUiHandles, provideUi, type UiHandles } from '@/common/ui'
+
+export type Step = () => void
+
+export interface LaunchSteps {
+  /** First step of the launch handler: the conversation list load. */
+  conversationList: Step | null
+  /** Third step of the launch handler: the version check. */
+  versionCheck: Step | null
+  foreground: Step[]
+  background: Step[]
+  /** Steps a successful login runs after storing the session, before the next page comes up. */
+  login: Step[]
+}
+
+/** A confirmation of the back button (leave the app, end the live), drawn by the app's own dialog. */
+export interface BackConfirm {
+  content: string
+  answer: (confirmed: boolean) => void
+}
+
+export interface AppContext {
+  tabBar: { dots: boolean[] }
+  launch: LaunchSteps
+  /** Reference lists asked for in this run, by name; a refusal for want of a session clears the mark. */
+  reference: { requested: Set<string> }
+  ui: UiHandles
+  /** The update's dialog is up, or its indicator (never hidden once the version is unusable). */
+  update: { dialogUp: boolean; indicator: { close: () => void } | null }
+  /** The back button's confirmation on screen, if any. */
+  backConfirm: { request: BackConfirm | null }
+}
+
+export function createAppContext(): AppContext {
+  return {
+    tabBar: reactive({ dots: [false, false, false, false] }),
+    launch: { conversationList: null, versionCheck: null, foreground: [], background: [], login: [] },
+    reference: { requested: new Set() },
+    ui: createUiHandles(),
+    update: { dialogUp: false, indicator: null },
+    backConfirm: reactive({ request: null }),
+  }
+}
+
+let current: AppContext | null = null
+
+export function provideAppContext(ctx: AppContext): AppContext {
+  current = ctx
+  provideUi(ctx.ui)
+  return ctx
+}
+
+export function useAppContext(): AppContext {
+  if (!current) throw new Error('app context not provided')
+  return current
+}

@@ -1,0 +1,147 @@
+// The chat screen's logic: who the partner is, the history page by page (older pages above), the interest card,
+// sending and receiving over the chat socket, and deleting the conversation. The page binds it to its lifecycle.
+import { nextTick, ref, shallowRef, type Ref } from 'vue'
+import { usePlatform } from '@/platform'
+import { useConfig } from '@/common/config'
+import { readKey } from '@/common/session'
+import { useAppStore } from '@/common/store'
+import { toast } from '@/common/ui'
+import { usePagedList } from '@/common/usePagedList'
+import { formatTime } from '@/common/utility'
+import { DEFAULT_CHAT_AVATAR } from './conversations'
+import { chatFrame, sameId } from './frames'
+import { itemIds, messageItem, partnerTitle } from './messages'
+import type { CardRecord, ChatItem } from './model'
+import { deleteConversation, fetchCard, fetchHistoryPage, fetchParties, markRead } from './service'
+
+/** What the screen's message list offers the logic. */
+export interface ChatListView {
+  finish(ok: boolean): void
+  scrollToBottom(): void
+  keepAt(itemId: string, px: number): void
+}
+
+export function useChat(alive: () => boolean, list: Ref<ChatListView | null>) {
+  const store = useAppStore()
+  const { img } = useConfig()
+  const now = usePlatform().timers.now
+  const agentId = readKey('myId')
+  const convId = ref('')
+  const partnerId = ref('')
+  const listingId = ref('')
+  const title = ref('')
+  const ownAvatar = ref(DEFAULT_CHAT_AVATAR)
+  const partnerAvatar = ref(DEFAULT_CHAT_AVATAR)
+  const input = ref('')
+  const card = shallowRef<CardRecord | null>(null)
+  const items = shallowRef<ChatItem[]>([])
+  const nextItemId = itemIds()
+
+  const history = usePagedList<unknown>({
+    fetch: (page) => fetchHistoryPage(convId.value, page),
+    isLast: (_, a) => a.hasNextPage === false,
+    alive,
+    onPage: (page, a) => void showPage(page, a.rows),
+    onFailure: () => list.value?.finish(false),
+  })
+
+  async function showPage(page: number, rows: unknown[]) {
+    const received = rows.map((m) => messageItem(m, nextItemId()))
+    list.value?.finish(true)
+    const first = items.value[0]
+    items.value = [...received, ...items.value]
+    await nextTick()
+    if (page === 1) list.value?.scrollToBottom()
+    else if (first) list.value?.keepAt(first.itemId, 100)
+  }
+
+  async function appendAndScroll(item: ChatItem) {
+    items.value = [...items.value, item]
+    await nextTick()
+    list.value?.scrollToBottom()
+  }
+
+  async function loadParties() {
+    const r = await fetchParties(convId.value, agentId)
+    if (!alive()) return
+    if (!r.ok) {
+      // a refusal without a reason has nothing to say
+      if (r.answered && r.msg) toast(r.msg, { duration: 2000, position: 'bottom' })
+      return
+    }
+    for (const u of r.value) {
+      const avatar = typeof u.avatar === 'string' ? u.avatar : ''
+      if (sameId(u.id, agentId)) {
+        if (avatar) ownAvatar.value = img + avatar
+      } else {
+        title.value = partnerTitle(u)
+        if (avatar) partnerAvatar.value = img + avatar
+      }
+    }
+  }
+
+  async function loadCard() {
+    const c = await fetchCard(listingId.value, img, alive)
+    if (!alive() || !c) return
+    card.value = c
+    await appendAndScroll({ type: 'card', itemId: nextItemId(), name: c.name })
+  }
+
+  function receive(frame: Record<string, unknown>) {
+    if (!alive()) return
+    void appendAndScroll(messageItem(frame.object, nextItemId(), formatTime(undefined, now)))
+  }
+
+  /** Opening the screen with its query: parties, read mark, card, and the screen as the socket's chat partner. */
+  function open(q: Record<string, string | undefined>) {
+    convId.value = q.id ?? ''
+    partnerId.value = q.userFriends ?? ''
+    if (q.proId && q.proId.length > 9) {
+      listingId.value = q.proId
+      void loadCard()
+    } else items.value = [...items.value, { type: 'card', itemId: nextItemId(), name: null }]
+    void loadParties()
+    markRead(agentId, convId.value)
+    store.saveChatMan(partnerId.value)
+    store.saveChatCb(receive)
+  }
+
+  function leave() {
+    store.changeLeftTip()
+    markRead(agentId, convId.value)
+    store.saveChatCb()
+    store.saveChatMan()
+  }
+
+  function send() {
+    const text = input.value
+    if (text === '') return
+    const sock = store.socketTask
+    if (!sock) {
+      store.createWS()
+      return
+    }
+    sock.send(chatFrame(partnerId.value, text, convId.value)).then(
+      () => {
+        if (!alive()) return
+        input.value = ''
+        void appendAndScroll(
+          messageItem({ fromUserId: agentId, toUserId: partnerId.value, contentText: text }, nextItemId(), formatTime(undefined, now)),
+        )
+      },
+      () => store.createWS(),
+    )
+  }
+
+  /** Deletes the conversation; true when it is gone (the screen then goes back). */
+  async function remove(): Promise<boolean> {
+    const r = await deleteConversation(convId.value)
+    if (!r.ok || !alive()) return false
+    // The remembered row is this conversation only when the chat was opened from the list.
+    if (store.chatList[store.tempIndex]?.id === convId.value) store.delSuccess()
+    else void store.getFriends({ important: true, notice: false })
+    return true
+  }
+
+  return { store, agentId, convId, listingId, title, ownAvatar, partnerAvatar, input, card, items, history, open, leave, send, remove }
+}

@@ -1,0 +1,61 @@
+// Builds messaging's parts for one app run — the chat socket and the conversation list load — from the store,
+// the platform, the navigator's top page and the tab bar, all passed in by the app's wiring.
+import type { Platform } from '@/platform'
+import type { AppStore, ConversationRow } from '@/common/store'
+import { PAGE } from '@/app/registry'
+import { createChatSocket, type ChatSocket } from './chat-socket'
+import { createConversations, orderConversations, type Conversations } from './conversations'
+import { fetchConversations } from './service'
+
+export const CHAT_TAB = PAGE.chatTab
+export const CHAT_SCREEN = PAGE.chat
+
+/** The socket address: base, the agent's user id, and the session token as `token`. */
+export function chatSocketAddress(ws: string, myId: string, token: string): string {
+  return `${ws}/websocket/${encodeURIComponent(myId)}?token=${encodeURIComponent(token)}`
+}
+
+export interface MessagingDeps {
+  store: AppStore
+  platform: Platform
+  img: string
+  ws: string
+  token(): string
+  topPath(): string
+  showRedDot(index: number): void
+}
+
+export interface Messaging {
+  chatSocket: ChatSocket
+  conversations: Conversations
+  /** saveFriends' ordering, with this run's image base. */
+  order(list: ConversationRow[]): { rows: ConversationRow[]; unread: boolean }
+}
+
+export function createMessaging(deps: MessagingDeps): Messaging {
+  const { store, platform } = deps
+  const conversations = createConversations({ store, timers: platform.timers, fetch: fetchConversations })
+  const chatSocket = createChatSocket({
+    store,
+    platform,
+    address: () => chatSocketAddress(deps.ws, String(store.myId), deps.token()),
+    topPath: deps.topPath,
+    listPath: CHAT_TAB,
+    showRedDot: () => deps.showRedDot(1),
+    reloadList: () => void store.getFriends({ important: true, notice: true }),
+  })
+  return { chatSocket, conversations, order: (list) => orderConversations(list, deps.img) }
+}
+
+let current: Messaging | null = null
+
+export function provideMessaging(m: Messaging): Messaging {
+  current = m
+  return m
+}
+
+/** The messaging parts of the running app (for the chat tab's list state). */
+export function useMessaging(): Messaging {
+  if (!current) throw new Error('messaging not provided')
+  return current
+}
