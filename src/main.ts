@@ -2,6 +2,7 @@ import 'vant/lib/index.css'
 import './styles.css'
 import { createConfig } from '@/common/config'
 import { createWebPlatform, webOrigin } from '@/platform/web'
+import { registerServiceWorker } from '@/platform/web/pwa'
 import { startApp } from '@/app/start'
 
 declare const __APP_VERSION__: string
@@ -13,4 +14,5 @@ const platform = createWebPlatform({
   outsideUrls: [config.installerUrl, config.storeUrl],
   onQuit: () => {},
 })
+registerServiceWorker()
 startApp(platform, config, '#app')
