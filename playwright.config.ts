@@ -21,9 +21,12 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
-  use: { trace: 'off', screenshot: 'only-on-failure', launchOptions: launch, actionTimeout: 15_000 },
+  // Service workers are blocked except in the project of the installed web app: a worker that outlives a test
+  // would answer the next one's start page from its cache.
+  use: { trace: 'off', screenshot: 'only-on-failure', launchOptions: launch, actionTimeout: 15_000, serviceWorkers: 'block' },
   projects: [
-    { name: 'android', use: { ...phone, userAgent: devices['Pixel 7'].userAgent } },
-    { name: 'iphone', use: { ...phone, userAgent: devices['iPhone 14'].userAgent }, grep: /@ios/ },
+    { name: 'android', use: { ...phone, userAgent: devices['Pixel 7'].userAgent }, testIgnore: '**/pwa.e2e.ts' },
+    { name: 'iphone', use: { ...phone, userAgent: devices['iPhone 14'].userAgent }, grep: /@ios/, testIgnore: '**/pwa.e2e.ts' },
+    { name: 'pwa', use: { ...phone, userAgent: devices['Pixel 7'].userAgent, serviceWorkers: 'allow' }, testMatch: '**/pwa.e2e.ts' },
   ],
 })

@@ -1,14 +1,64 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
+import { PRECACHE_GLOBS } from './src/platform/web/sw-routes'
 
 // The stand-in that `npm run dev` proxies to (see scripts/dev.mjs).
 const standIn = process.env.STANDIN_URL ?? 'http://127.0.0.1:8080'
 
+const THEME = '#1989fa'
+const anyIcons = [48, 72, 96, 128, 144, 192, 256, 384, 512].map((s) => ({ src: `icons/icon-${s}.png`, sizes: `${s}x${s}`, type: 'image/png', purpose: 'any' }))
+const maskable = [192, 512].map((s) => ({ src: `icons/maskable-${s}.png`, sizes: `${s}x${s}`, type: 'image/png', purpose: 'maskable' }))
+
+// The home-screen icon and full-screen start of iOS, which reads these from the page rather than the manifest.
+const iosHead: Plugin = {
+  name: 'orlavi-ios-head',
+  transformIndexHtml: () => [
+    { tag: 'link', attrs: { rel: 'apple-touch-icon', href: './icons/apple-touch-icon-180.png' }, injectTo: 'head' },
+    { tag: 'meta', attrs: { name: 'apple-mobile-web-app-capable', content: 'yes' }, injectTo: 'head' },
+    { tag: 'meta', attrs: { name: 'mobile-web-app-capable', content: 'yes' }, injectTo: 'head' },
+    { tag: 'meta', attrs: { name: 'apple-mobile-web-app-title', content: 'Orlavi经纪人' }, injectTo: 'head' },
+  ],
+}
+
 export default defineConfig({
   // Relative asset paths: dist/ works from any origin and any folder.
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    iosHead,
+    // The installable web app: its manifest and the service worker of src/platform/web/sw.ts, registered by the
+    // web platform (src/platform/web/pwa.ts).
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/platform/web',
+      filename: 'sw.ts',
+      injectRegister: false,
+      manifestFilename: 'manifest.webmanifest',
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: 'Orlavi经纪人',
+        short_name: 'Orlavi经纪人',
+        description: '房产经纪人的手机工作台：项目、房聊、客户与跟进',
+        lang: 'zh-CN',
+        start_url: './',
+        scope: './',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: THEME,
+        background_color: '#ffffff',
+        icons: [...anyIcons, ...maskable],
+      },
+      injectManifest: {
+        globPatterns: PRECACHE_GLOBS,
+        // The main script carries Vant whole.
+        maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
+        rollupFormat: 'iife',
+      },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.8.1') },
   server: {

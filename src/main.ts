@@ -1,16 +1,29 @@
 import 'vant/lib/index.css'
 import './styles.css'
+import { Capacitor } from '@capacitor/core'
 import { createConfig } from '@/common/config'
+import type { Platform } from '@/platform'
 import { createWebPlatform, webOrigin } from '@/platform/web'
+import { registerServiceWorker } from '@/platform/web/pwa'
 import { startApp } from '@/app/start'
 
 declare const __APP_VERSION__: string
 
-const config = createConfig(import.meta.env, webOrigin(), __APP_VERSION__)
-const platform = createWebPlatform({
-  version: config.version,
-  geocodeUrl: config.geocodeUrl,
-  outsideUrls: [config.installerUrl, config.storeUrl],
-  onQuit: () => {},
-})
-startApp(platform, config, '#app')
+async function main(): Promise<void> {
+  // Inside the native shells the page's own origin is the shell's, so the servers' origin is a build setting.
+  const native = Capacitor.isNativePlatform()
+  const origin = native ? import.meta.env.VITE_SERVER_ORIGIN || 'http://localhost' : webOrigin()
+  const config = createConfig(import.meta.env, origin, __APP_VERSION__)
+  const outsideUrls = [config.installerUrl, config.storeUrl]
+  const web = createWebPlatform({ version: config.version, geocodeUrl: config.geocodeUrl, outsideUrls, onQuit: () => {} })
+  let platform: Platform = web
+  if (native) {
+    const { createNativePlatform } = await import('@/platform/native')
+    platform = await createNativePlatform({ version: config.version, geocodeUrl: config.geocodeUrl, packageUrl: config.packageUrl, outsideUrls, onQuit: () => {} }, web)
+  } else {
+    registerServiceWorker()
+  }
+  startApp(platform, config, '#app')
+}
+
+void main()

@@ -1,0 +1,129 @@
+// The installed web app: its service worker, starts without a network, and how a new deployment and a hot update
+// reach an app whose files are precached. Runs in the "pwa" project only, where service workers are allowed.
+import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { buildServer } from '../server/app'
+
+const LOGIN = 'pages/login/login'
+const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
+const SETUP = 'pages/tabbar-5-detial/setUp/setUp'
+
+const loginScreen = (page: Page) => page.locator(`[data-page="${LOGIN}"]`).getByRole('button', { name: '登录', exact: true })
+
+/** Waits until a service worker controls the page and has its precache filled. */
+async function controlled(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+    return navigator.serviceWorker.controller?.state ?? null
+  }), { timeout: 20_000 }).toBe('activated')
+}
+
+/** The build marker a deployment wrote into its start page (none in the real build). */
+const buildMark = (page: Page) => page.evaluate(() => document.querySelector('meta[name="orlavi-build"]')?.getAttribute('content') ?? null)
+
+/** The precached start page's build marker. */
+const cachedMark = (page: Page) => page.evaluate(async () => {
+  const res = await caches.match('index.html', { ignoreSearch: true })
+  const html = res ? await res.text() : ''
+  return /<meta name="orlavi-build" content="([^"]+)"/.exec(html)?.[1] ?? null
+})
+
+test('the service worker is installed and the app restarts offline on the login and home screens', async ({ phone, page, context, standIn }) => {
+  await phone.open('', { yinsi: 'true' })
+  await expect(loginScreen(page)).toBeVisible()
+  await controlled(page)
+  expect(context.serviceWorkers().map((w) => new URL(w.url()).pathname)).toEqual(['/sw.js'])
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(loginScreen(page)).toBeVisible()
+  // the pictures come from the precache too
+  await expect.poll(() => page.locator('.login__banner').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+
+  // on the home tab with a session: the restart without a network opens the home tab again
+  await context.setOffline(false)
+  const s = await standIn.login()
+  await phone.open(HOME, { token: s.token, myId: s.userId, deptId: s.deptId, yinsi: 'true' })
+  await expect(page.locator(`[data-page="${HOME}"]`)).toBeVisible()
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.locator(`[data-page="${HOME}"]`)).toBeVisible()
+  await expect(page.getByRole('tab', { name: '商业楼盘' })).toBeVisible()
+  await expect(page.getByRole('navigation', { name: 'tabs' })).toContainText('首页')
+})
+
+test.describe('deployments', () => {
+  // A stand-in of its own that serves a copy of dist/, so that the test can deploy a changed build.
+  let dir = ''
+  let close: () => Promise<void> = async () => {}
+  let url = ''
+  test.beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'orlavi-pwa-'))
+    cpSync(resolve(process.env.E2E_DIST ?? 'dist'), join(dir, 'dist'), { recursive: true })
+    const app = await buildServer({ dataDir: join(dir, 'data'), testMode: true, distDir: join(dir, 'dist'), logger: false })
+    url = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('0.0.0.0', '127.0.0.1')
+    close = () => app.close()
+  })
+  test.afterEach(async () => {
+    await close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  /** Deploys a new build: its start page carries `mark`, and the worker's list of files names the new page. */
+  function deploy(mark: string): void {
+    const page = join(dir, 'dist', 'index.html')
+    writeFileSync(page, readFileSync(page, 'utf8').replace(/(<meta name="orlavi-build"[^>]*>)?<\/head>/, `<meta name="orlavi-build" content="${mark}"></head>`))
+    const sw = join(dir, 'dist', 'sw.js')
+    writeFileSync(sw, readFileSync(sw, 'utf8').replace(/"revision":"[^"]*","url":"index.html"/, `"revision":"build-${mark}","url":"index.html"`))
+  }
+
+  const control = (path: string, body: unknown) =>
+    fetch(url + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+
+  async function open(page: Page, route = '') {
+    await page.goto(url + '/favicon.ico').catch(() => {})
+    await page.evaluate(() => { localStorage.clear(); localStorage.setItem('yinsi', 'true') })
+    await page.goto(`${url}/${route ? `#/${route}` : ''}`)
+  }
+
+  test('a new deployment is picked up at the next start, and then opens offline', async ({ page, context }) => {
+    await open(page)
+    await expect(loginScreen(page)).toBeVisible()
+    await controlled(page)
+    expect(await buildMark(page)).toBeNull()
+
+    deploy('2')
+    await page.reload()
+    await expect(loginScreen(page)).toBeVisible()
+    expect(await buildMark(page)).toBe('2')
+
+    // the new worker takes over with the new build's files: an offline start is the new build, whole
+    await expect.poll(() => cachedMark(page), { timeout: 20_000 }).toBe('2')
+    await context.setOffline(true)
+    await page.reload()
+    await expect(loginScreen(page)).toBeVisible()
+    expect(await buildMark(page)).toBe('2')
+  })
+
+  test('the restart of a hot update opens the deployed build, not the precached one', async ({ page }) => {
+    await control('/__test/update', { android: '1.8.2' })
+    await open(page)
+    await expect(page.locator('.app-modal')).toContainText('app更新啦,请下载。大约30M')
+    await controlled(page)
+
+    // the new build is deployed while the app runs the one its worker has precached
+    deploy('3')
+    const restarted = page.waitForEvent('framenavigated', (f) => f === page.mainFrame() && f.url().endsWith('/index.html'))
+    await page.locator('.app-modal').getByRole('button', { name: '下载' }).click()
+    await restarted
+    await expect(loginScreen(page)).toBeVisible()
+    expect(await buildMark(page)).toBe('3')
+    await expect(page.locator('.app-modal')).toBeHidden()
+
+    await page.goto(`${url}/index.html#/${SETUP}`)
+    await expect(page.locator(`[data-page="${SETUP}"] .setup__version`)).toContainText('1.8.2')
+  })
+})

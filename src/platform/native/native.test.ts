@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createFakePlatform, type FakePlatform } from '@/platform/fake'
+import { startTestApp } from '@/testing/harness'
+import { useNav } from '@/app/navigator'
+import { useAppStore } from '@/common/store'
+import type { Platform } from '../types'
+import { createNativePlatform } from '.'
+import { createPluginFakes } from './plugins.fake'
+
+const fx = vi.hoisted(() => ({ current: null as unknown as ReturnType<typeof createPluginFakes> }))
+vi.mock('@capacitor/preferences', () => ({ Preferences: new Proxy({}, { get: (_t, k) => fx.current.Preferences[k as 'get'] }) }))
+vi.mock('@capacitor/app', () => ({ App: new Proxy({}, { get: (_t, k) => fx.current.App[k as 'exitApp'] }) }))
+vi.mock('@capacitor/device', () => ({ Device: new Proxy({}, { get: (_t, k) => fx.current.Device[k as 'getInfo'] }) }))
+vi.mock('@capacitor/haptics', async (orig) => ({ ...(await orig()), Haptics: new Proxy({}, { get: (_t, k) => fx.current.Haptics[k as 'vibrate'] }) }))
+vi.mock('@capacitor/geolocation', () => ({ Geolocation: new Proxy({}, { get: (_t, k) => fx.current.Geolocation[k as 'checkPermissions'] }) }))
+vi.mock('@capacitor/camera', async (orig) => ({ ...(await orig()), Camera: new Proxy({}, { get: (_t, k) => fx.current.Camera[k as 'getPhoto'] }) }))
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: new Proxy({}, { get: (_t, k) => fx.current.AppLauncher[k as 'openUrl'] }) }))
+vi.mock('@capacitor/browser', () => ({ Browser: new Proxy({}, { get: (_t, k) => fx.current.Browser[k as 'open'] }) }))
+vi.mock('@capawesome/capacitor-live-update', () => ({ LiveUpdate: new Proxy({}, { get: (_t, k) => fx.current.LiveUpdate[k as 'reload'] }) }))
+
+fx.current = createPluginFakes()
+const plugins = () => fx.current
+
+const OPTS = {
+  version: '1.8.1',
+  geocodeUrl: 'https://api.test/geo/reverse',
+  packageUrl: 'https://dl.test/appDownLoad/kvq.wgt',
+  outsideUrls: ['https://dl.test/appDownLoad/kvq.apk'],
+  onQuit: () => {},
+}
+const LOGIN = 'pages/login/login'
+const ABOUT = 'pages/tabbar-5-detial/about/about'
+
+const native = (web: Platform = createFakePlatform()) => createNativePlatform(OPTS, web)
+
+let unmount: (() => void) | undefined
+beforeEach(() => plugins().reset())
+afterEach(() => {
+  unmount?.()
+  unmount = undefined
+  vi.useRealTimers()
+})
+
+/** The app started as main.ts does in a shell: events and device from the plugins, the rest from the fake. */
+async function startNative(storage: Record<string, string> = {}, route = '') {
+  const n = await native()
+  const env = await startTestApp({ storage, route }, (p: FakePlatform) => {
+    p.events = n.events
+    p.device = n.device
+  })
+  unmount = env.unmount
+  return { ...env, nav: useNav() }
+}
+
+describe('native session keys', () => {
+  it('round trip through Preferences across a restart, in the order they were written', async () => {
+    const first = await native()
+    first.storage.set('token', 'tok-1')
+    first.storage.set('myId', '1001')
+    first.storage.set('deptId', '12')
+    first.storage.set('yinsi', 'true')
+    first.storage.remove('deptId')
+    first.storage.set('token', 'tok-2')
+    expect(first.storage.get('token')).toBe('tok-2')
+    await flushPromises()
+    expect(Object.fromEntries(plugins().prefs)).toEqual({ token: 'tok-2', myId: '1001', yinsi: 'true' })
+
+    const restarted = await native()
+    expect(['token', 'myId', 'deptId', 'yinsi'].map((k) => restarted.storage.get(k))).toEqual(['tok-2', '1001', '', 'true'])
+  })
+})
+
+describe('native app events', () => {
+  it('the hardware back button goes to the navigator: back from a page, and quitting from the login page', async () => {
+    const { nav } = await startNative({}, ABOUT)
+    expect(nav.topPath()).toBe(ABOUT)
+    plugins().fire('backButton')
+    expect(nav.topPath()).toBe(LOGIN)
+    expect(plugins().App.exitApp).not.toHaveBeenCalled()
+    plugins().fire('backButton')
+    await flushPromises()
+    expect(plugins().App.exitApp).toHaveBeenCalledTimes(1)
+  })
+
+  it('quits only after the chat socket reported its close', async () => {
+    const { platform } = await startNative({ myId: '42' })
+    const sock = platform.sockets.last!
+    sock.open()
+    sock.receive({ object: '连接成功' })
+    expect(useAppStore().socketTask).toBe(sock)
+    sock.autoCloseDone = false
+    plugins().fire('backButton')
+    await flushPromises()
+    expect(sock.closeCalls).toBe(1)
+    expect(plugins().App.exitApp).not.toHaveBeenCalled()
+    sock.finishClose()
+    await flushPromises()
+    expect(plugins().App.exitApp).toHaveBeenCalledTimes(1)
+    expect(useAppStore().socketTask).toBeNull()
+  })
+
+  it('app state changes run the background and foreground steps: the chat socket closes and opens again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] })
+    const { platform, store } = await startNative({ myId: '42', token: 't' })
+    expect(platform.sockets.all).toHaveLength(1)
+    platform.sockets.last!.open()
+    platform.sockets.last!.receive({ object: '连接成功' })
+    expect(store.socketTask).toBe(platform.sockets.last)
+    plugins().fire('appStateChange', { isActive: false })
+    expect(store.socketTask).toBeNull()
+    expect(platform.sockets.last!.closeCalls).toBe(1)
+    await vi.advanceTimersByTimeAsync(10000)
+    plugins().fire('appStateChange', { isActive: true })
+    expect(platform.sockets.all.map((x) => x.url)).toEqual([0, 1].map(() => platform.sockets.all[0].url))
+    platform.sockets.last!.open()
+    platform.sockets.last!.receive({ object: '连接成功' })
+    expect(store.socketTask).toBe(platform.sockets.all[1])
+  })
+})
+
+describe('native permissions', () => {
+  // granted 1, refused this time 0, refused for good -1
+  it.each([
+    ['granted', 'granted', 1],
+    ['prompt-with-rationale', 'denied', 0],
+    ['prompt', 'denied', 0],
+    ['denied', 'denied-forever', -1],
+  ] as const)('a %s state after the request answers %s (%i)', async (state, answer, _code) => {
+    const p = await native()
+    plugins().states.location = state
+    plugins().states.camera = state
+    expect(await p.permissions.request('location')).toBe(answer)
+    expect(await p.permissions.request('camera')).toBe(answer)
+  })
+
+  it('asks the WebView for the microphone, and tells whether the location service is on', async () => {
+    const web = createFakePlatform()
+    web.script.permissions.microphone = 'denied-forever'
+    const p = await native(web)
+    expect(await p.permissions.request('microphone')).toBe('denied-forever')
+    expect(await p.permissions.locationServiceOn()).toBe(true)
+    plugins().device.locationServiceOn = false
+    expect(await p.permissions.locationServiceOn()).toBe(false)
+  })
+})
+
+describe('native device services', () => {
+  it('dials and opens only the configured outside URLs through the system, the in-app browser when no app takes one', async () => {
+    const p = await native()
+    p.device.makePhoneCall('+86 138-0000-0001;ext=2')
+    p.device.openURL('https://evil.test/x.apk')
+    p.device.openURL(OPTS.outsideUrls[0])
+    plugins().AppLauncher.openUrl.mockResolvedValueOnce({ completed: false })
+    p.device.openURL(OPTS.outsideUrls[0])
+    await flushPromises()
+    expect(plugins().AppLauncher.openUrl.mock.calls.map(([o]) => o)).toEqual([
+      { url: 'tel:+86138000000012' }, { url: OPTS.outsideUrls[0] }, { url: OPTS.outsideUrls[0] },
+    ])
+    expect(plugins().Browser.open.mock.calls).toEqual([[{ url: OPTS.outsideUrls[0] }]])
+  })
+
+  it('reports the OS from the device and the running bundle version, and vibrates through haptics', async () => {
+    plugins().device.platform = 'ios'
+    const p = await native()
+    expect([p.device.osName(), p.device.appVersion()]).toEqual(['ios', '1.8.1'])
+    p.device.vibrateLong()
+    p.device.vibrateShort()
+    expect(plugins().Haptics.vibrate).toHaveBeenCalledWith({ duration: 400 })
+    expect(plugins().Haptics.impact).toHaveBeenCalledTimes(1)
+  })
+
+  it('converts the WGS-84 position to GCJ-02 as the web does, and maps a refusal to denied', async () => {
+    const p = await native()
+    const wgs = await p.location.getPosition({ type: 'wgs84' })
+    const gcj = await p.location.getPosition({ type: 'gcj02' })
+    expect(wgs).toEqual({ longitude: 104.0657, latitude: 30.6595 })
+    // GCJ-02 lies a few hundred metres off WGS-84 around Chengdu
+    expect(gcj.longitude - wgs.longitude).toBeGreaterThan(0.001)
+    expect(gcj.latitude - wgs.latitude).toBeLessThan(-0.001)
+    plugins().Geolocation.getCurrentPosition.mockRejectedValueOnce(new Error('Location permission was denied'))
+    await expect(p.location.getPosition({ type: 'gcj02' })).rejects.toMatchObject({ reason: 'denied' })
+  })
+
+  it('ends a call that outlives its time limit as timed out (the native HTTP layer has no abort)', async () => {
+    vi.useFakeTimers()
+    const web = createFakePlatform()
+    web.http.on('/slow', { envelope: { code: 200 }, delayMs: 120000 })
+    const p = await native(web)
+    const done = p.http.request({ method: 'GET', url: 'http://api.test/slow', headers: {}, timeoutMs: 60000 })
+    const seen = done.catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(await seen).toMatchObject({ reason: 'timeout' })
+  })
+})
