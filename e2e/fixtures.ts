@@ -61,8 +61,10 @@ async function makeStandIn(): Promise<{ standIn: StandIn; app: FastifyInstance; 
       return (await res.json()) as never
     },
     async login(account = DEMO) {
-      // Each login asks for a fresh code; the stand-in allows one a minute, so the test control lifts the limit.
+      // Each login asks for a fresh code; the stand-in allows one a minute (and a few per address), and throttles
+      // password failures, so the test control lifts those limits.
       await standIn.control('DELETE', '/__test/sms')
+      await standIn.control('DELETE', '/__test/limits')
       const sent = await standIn.api<{ code: number; msg: string }>('/orlavi/sendMessage', { username: account.userName, password: account.password })
       if (sent.code !== 200) throw new Error(`sendMessage: ${sent.msg}`)
       const { code } = await standIn.control<{ code: string }>('GET', `/__test/sms?account=${encodeURIComponent(account.userName)}`)
