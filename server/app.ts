@@ -40,6 +40,8 @@ export interface ServerOptions {
   testMode?: boolean
   distDir?: string
   logger?: boolean
+  /** where the log goes (standard output by default) */
+  logStream?: { write(line: string): void }
   seed?: number
   /** where the stand-in SMS gateway prints; the console by default */
   smsOut?: (line: string) => void
@@ -101,6 +103,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: opts.logger
       ? {
           level: process.env.STANDIN_LOG_LEVEL || 'warn',
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
             req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
           },

@@ -29,7 +29,10 @@ export function contentSecurityPolicy(env: ClientEnv): string {
     "default-src 'self'",
     "script-src 'self'",
     // Vue and Vant set inline styles (transitions, positions, sizes) on elements
+    // style attributes are allowed (Vue writes static markup with them through innerHTML, and sanitised rich text
+    // has none); style sheets and <style> elements only from the app's own files
     "style-src 'self' 'unsafe-inline'",
+    "style-src-elem 'self'",
     `img-src ${list("'self'", 'data:', 'blob:', img, tiles)}`,
     `media-src ${list("'self'", 'blob:', img)}`,
     "font-src 'self' data:",

@@ -29,7 +29,15 @@ function seededTemplate(): Promise<string> {
   return template
 }
 
-export async function startServer(opts: { testMode?: boolean; limits?: Partial<Limits>; distDir?: string } = {}): Promise<Harness> {
+export interface StartOptions {
+  testMode?: boolean
+  limits?: Partial<Limits>
+  distDir?: string
+  /** turns the server log on, written here */
+  logStream?: { write(line: string): void }
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'standin-'))
   cpSync(await seededTemplate(), dir, { recursive: true })
   const sms: string[] = []
@@ -39,6 +47,8 @@ export async function startServer(opts: { testMode?: boolean; limits?: Partial<L
     smsOut: (l) => sms.push(l),
     limits: opts.limits,
     distDir: opts.distDir,
+    logger: !!opts.logStream,
+    logStream: opts.logStream,
   })
   return {
     app,
