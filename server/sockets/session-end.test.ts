@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { closeEndedSessions } from '../app'
-import { SESSION_MAX_MS, SESSION_TTL_MS, userForToken } from '../core/auth'
+import { deleteEndedSessions, SESSION_MAX_MS, SESSION_TTL_MS, userForToken } from '../core/auth'
 import { form, lastSms, query, sessionFor, startServer, type Harness, type StartOptions } from '../test-helpers'
 import { heartbeatText } from './chat'
 
@@ -108,6 +108,13 @@ describe('sessions at rest', () => {
     expect(rows.some((r) => r.token === token)).toBe(false)
     expect((await query(h.app, '/personageLogin/loginInfo', {}, token)).code).toBe(200)
     expect((await query(h.app, '/personageLogin/loginInfo', {}, hash)).code).toBe(401)
+    // a row of the older layout (a token in clear) is dropped at start, the hashed ones stay
+    const db = h.app.standin.db
+    db.prepare("INSERT INTO sessions (token, user_id, created, last_used) VALUES ('clear-token-of-old', '1001', ?, ?)").run(Date.now(), Date.now())
+    deleteEndedSessions(db)
+    const left = (db.prepare('SELECT token FROM sessions').all() as { token: string }[]).map((r) => r.token)
+    expect(left).toContain(hash)
+    expect(left).not.toContain('clear-token-of-old')
   })
 })
 
