@@ -20,7 +20,7 @@ const WRONG = '用户名或密码错误'
 const LOCKED = '密码错误次数过多，请15分钟后再试'
 
 function passwordCall(path: '/orlavi/sendMessage' | '/login', username: string, password: string, from = '10.0.0.1') {
-  const body = path === '/login' ? { userName: username, password, verifyCode: '123456' } : { username, password }
+  const body: Record<string, string> = path === '/login' ? { userName: username, password, verifyCode: '123456' } : { username, password }
   return form(h.app, path, body, undefined, from)
 }
 
