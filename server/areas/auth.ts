@@ -88,7 +88,7 @@ export function registerAuth(app: FastifyInstance, svc: Services): void {
       auth: false,
       handler: async ({ p, req }) => {
         const user = await checkAccount(svc, p.str('username'), p.raw('password') ?? '', req.ip)
-        issueCode(svc, 'login', user.phone!, req.ip, user.username!)
+        issueCode(svc, 'login', user.phone!, user.username!, req.ip)
         return '验证码已发送'
       },
     },
@@ -124,7 +124,7 @@ export function registerAuth(app: FastifyInstance, svc: Services): void {
       auth: false,
       handler: ({ p, req }) => {
         const phone = p.str('phone', { required: '请输入手机号码', pattern: MOBILE_RE, invalid: '手机号格式不正确' })
-        issueCode(svc, 'phone', phone, req.ip)
+        issueCode(svc, 'phone', phone, undefined, req.ip)
         return '验证码已发送'
       },
     },

@@ -17,7 +17,8 @@ export function maskPhone(phone: string): string {
 
 const TOO_OFTEN = '发送过于频繁，请稍后再试'
 
-export function issueCode(svc: Services, purpose: SmsPurpose, phone: string, address: string, account?: string): void {
+/** Issues a code to a phone, for an account (login codes) and at the request of a client address (when known). */
+export function issueCode(svc: Services, purpose: SmsPurpose, phone: string, account?: string, address?: string): void {
   const now = Date.now()
   const recent = stmt(
     svc.db,
@@ -25,9 +26,9 @@ export function issueCode(svc: Services, purpose: SmsPurpose, phone: string, add
   ).get(now - RESEND_MS, phone, account ?? null)
   if (recent) throw new ApiError(429, TOO_OFTEN)
   const { guards: g } = svc
-  if (g.smsAddress.count(address, now) >= g.limits.smsPerAddress.count) throw new ApiError(429, TOO_OFTEN)
+  if (address !== undefined && g.smsAddress.count(address, now) >= g.limits.smsPerAddress.count) throw new ApiError(429, TOO_OFTEN)
   if (g.smsGlobal.count('', now) >= g.limits.smsGlobal.count) throw new ApiError(429, '短信发送繁忙，请稍后再试')
-  g.smsAddress.add(address, now)
+  if (address !== undefined) g.smsAddress.add(address, now)
   g.smsGlobal.add('', now)
   const code = String(randomInt(0, 1000000)).padStart(6, '0')
   stmt(svc.db, 'INSERT INTO sms_codes (purpose, phone, account, code, created, expires) VALUES (?, ?, ?, ?, ?, ?)').run(
