@@ -57,7 +57,7 @@ describe('policy sources', () => {
       }),
     )
     expect(d['connect-src']).toEqual(["'self'", 'https://api.example.com:8443', 'wss://api.example.com:8443', 'https://geo.example.com'])
-    expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://img.example.com', 'https://*.tiles.example.org'])
+    expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:', 'https://img.example.com', 'https://*.tiles.example.org'])
     expect(d['media-src']).toEqual(["'self'", 'blob:', 'https://img.example.com'])
     expect(d['style-src']).toEqual(["'self'", "'unsafe-inline'"])
     expect(d['style-src-elem']).toEqual(["'self'"])

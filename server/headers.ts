@@ -33,7 +33,8 @@ export function contentSecurityPolicy(env: ClientEnv): string {
     // has none); style sheets and <style> elements only from the app's own files
     "style-src 'self' 'unsafe-inline'",
     "style-src-elem 'self'",
-    `img-src ${list("'self'", 'data:', 'blob:', img, tiles)}`,
+    // pictures in follow-up markup may come from any https server (the rich text keeps https sources only)
+    `img-src ${list("'self'", 'data:', 'blob:', 'https:', img, tiles)}`,
     `media-src ${list("'self'", 'blob:', img)}`,
     "font-src 'self' data:",
     `connect-src ${list("'self'", ...connect)}`,
