@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 
+const HEAVY = ['server/load.test.ts', 'server/crash.test.ts']
+
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -24,9 +26,23 @@ export default defineConfig({
         test: {
           name: 'server',
           include: ['server/**/*.test.ts'],
+          exclude: HEAVY,
           environment: 'node',
           testTimeout: 20000,
           benchmark: { include: ['server/**/*.bench.ts'] },
+        },
+      },
+      {
+        // the stand-in under load and killed during writes: after the other projects, one file at a time, so
+        // that they neither starve the timed tests of the others nor each other
+        extends: true,
+        test: {
+          name: 'server-load',
+          include: HEAVY,
+          environment: 'node',
+          testTimeout: 60000,
+          fileParallelism: false,
+          sequence: { groupOrder: 1 },
         },
       },
     ],

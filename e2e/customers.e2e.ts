@@ -344,6 +344,8 @@ test.describe('customers', () => {
   })
 
   test('markup in the history is shown inert', async ({ phone, page, standIn }) => {
+    // the page's policy also refuses the handlers of the hostile markup below, as a second line behind sanitising
+    phone.allowBlocked(/^(Executing inline event handler|Applying inline style) violates/)
     const s = await standIn.login()
     const name = uniqueName('脚本')
     const id = await createCustomer(standIn, s, name)

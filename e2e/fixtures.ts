@@ -61,8 +61,10 @@ async function makeStandIn(): Promise<{ standIn: StandIn; app: FastifyInstance; 
       return (await res.json()) as never
     },
     async login(account = DEMO) {
-      // Each login asks for a fresh code; the stand-in allows one a minute, so the test control lifts the limit.
+      // Each login asks for a fresh code; the stand-in allows one a minute (and a few per address), and throttles
+      // password failures, so the test control lifts those limits.
       await standIn.control('DELETE', '/__test/sms')
+      await standIn.control('DELETE', '/__test/limits')
       const sent = await standIn.api<{ code: number; msg: string }>('/orlavi/sendMessage', { username: account.userName, password: account.password })
       if (sent.code !== 200) throw new Error(`sendMessage: ${sent.msg}`)
       const { code } = await standIn.control<{ code: string }>('GET', `/__test/sms?account=${encodeURIComponent(account.userName)}`)
@@ -126,6 +128,8 @@ export interface Phone {
   setPosition(lng: number, lat: number): Promise<void>
   /** Moves the app to the background (true) or back to the foreground (false). */
   background(hidden: boolean): Promise<void>
+  /** Lets the content security policy block what matches without failing the test. */
+  allowBlocked(pattern: RegExp): void
 }
 
 export const test = base.extend<{ phone: Phone }, { standIn: StandIn }>({
@@ -137,6 +141,15 @@ export const test = base.extend<{ phone: Phone }, { standIn: StandIn }>({
   }, { scope: 'worker' }],
 
   phone: async ({ page, context, standIn }, use) => {
+    // The app runs under the stand-in's content security policy: anything it blocks fails the test, unless the test
+    // expects it (hostile markup). Vant's icon font names a CDN copy after its built-in one; that outside fetch
+    // stays blocked and is no fault.
+    const blocked: string[] = []
+    const allowed: RegExp[] = [/^Loading the font 'https?:\/\/at\.alicdn\.com\//]
+    page.on('console', (m) => {
+      const text = m.text()
+      if (/Content Security Policy/i.test(text) && !allowed.some((a) => a.test(text))) blocked.push(text)
+    })
     await context.addInitScript(phoneScript)
     await context.grantPermissions(['geolocation'], { origin: standIn.url })
     await context.setGeolocation({ longitude: 104.0657, latitude: 30.6595 })
@@ -151,8 +164,10 @@ export const test = base.extend<{ phone: Phone }, { standIn: StandIn }>({
       log: () => page.evaluate(() => (window as unknown as { __phone: PhoneLog }).__phone),
       setPosition: (longitude, latitude) => context.setGeolocation({ longitude, latitude }),
       background: (hidden) => setVisibility(page, hidden),
+      allowBlocked: (pattern) => { allowed.push(pattern) },
     }
     await use(phone)
+    expect(blocked, 'blocked by the content security policy').toEqual([])
   },
 })
 

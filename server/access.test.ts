@@ -118,6 +118,21 @@ describe('upload', () => {
     expect(res.object).toBeUndefined()
   })
 
+  it('holds a session to its quota: forty 5 MB pictures give ten stored and thirty refusals; thirty small ones an hour', async () => {
+    const big = Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 - png.length - 1024)])
+    const token = sessionFor(h, '1001')
+    const answers: Envelope[] = []
+    for (let i = 0; i < 40; i++) answers.push(await upload(big, token))
+    expect(answers.filter((a) => a.code === 200)).toHaveLength(10)
+    expect(answers.slice(10).every((a) => a.code === 429 && a.msg === '上传次数过多，请稍后再试' && a.object === undefined)).toBe(true)
+    // another session of the same agent has a quota of its own
+    const small = sessionFor(h, '1001')
+    const counts: number[] = []
+    for (let i = 0; i < 31; i++) counts.push((await upload(png, small)).code)
+    expect(counts.filter((c) => c === 200)).toHaveLength(30)
+    expect(counts[30]).toBe(429)
+  })
+
   it('refuses a profile avatar that is not a stored picture', async () => {
     const res = await form(h.app, '/personageLogin/saveInfo', { userName: '张伟', headPortrait: '../orlavi.db', description: '', sex: '0' }, demo)
     expect(res.code).toBe(400)

@@ -18,6 +18,8 @@ import { registerPersonal } from './areas/personal'
 import { registerProjects } from './areas/projects'
 import { registerReference } from './areas/reference'
 import { DEFAULT_SEED } from './config'
+import { deleteEndedSessions, sessionAlive } from './core/auth'
+import { DEFAULT_LIMITS, Guards, type Limits } from './core/limits'
 import { ApiError, fail } from './core/envelope'
 import type { Services } from './core/services'
 import { API_PREFIX, apiPath } from './core/api'
@@ -29,6 +31,7 @@ import { registerUpload, MAX_UPLOAD } from './files/upload'
 import { SocketHub } from './sockets/hub'
 import { registerChatSocket } from './sockets/chat'
 import { registerLiveSocket } from './sockets/live'
+import { registerSecurityHeaders, type ClientEnv } from './headers'
 import { registerTestControl } from './testctl'
 import { registerCaDownload, type TlsPair } from './tls'
 
@@ -37,12 +40,21 @@ export interface ServerOptions {
   testMode?: boolean
   distDir?: string
   logger?: boolean
+  /** where the log goes (standard output by default) */
+  logStream?: { write(line: string): void }
   seed?: number
   /** where the stand-in SMS gateway prints; the console by default */
   smsOut?: (line: string) => void
   /** serve HTTPS (and wss) with this key and certificate; a self-made pair's authority is offered for download */
   tls?: TlsPair
+  /** the client's build settings (VITE_…), for the content security policy of the app's pages */
+  clientEnv?: ClientEnv
+  /** limits against abuse, each replacing its default */
+  limits?: Partial<Limits>
 }
+
+/** How often sockets of sessions that ended (logout, new password, running out) are looked for and closed. */
+export const SESSION_SWEEP_MS = 15_000
 
 const BODY_LIMIT = 1024 * 1024
 
@@ -63,11 +75,16 @@ const CLIENT_ERRORS: Record<string, string> = {
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
   const paths = dataPaths(resolve(opts.dataDir))
   const db = openDatabase(paths, opts.seed ?? DEFAULT_SEED)
+  deleteEndedSessions(db)
+  const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
+  const testMode = opts.testMode === true
   const svc: Services = {
     db,
     paths,
-    testMode: opts.testMode === true,
-    hub: new SocketHub(),
+    testMode,
+    // frames are kept for the test control only: in demo use they would hold memory for nothing
+    hub: new SocketHub({ keepFrames: testMode, socketsPerUser: limits.socketsPerUser, maxFrame: limits.maxFrame }),
+    guards: new Guards(limits),
     test: new TestState(),
     // Demo mode prints codes as its SMS gateway; in test mode tests read them through the test control.
     smsOut: opts.smsOut ?? (opts.testMode === true ? () => {} : (line) => console.log(line)),
@@ -86,6 +103,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     logger: opts.logger
       ? {
           level: process.env.STANDIN_LOG_LEVEL || 'warn',
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
           serializers: {
             req: (req: { method: string; url: string }) => ({ method: req.method, url: redactUrl(req.url) }),
           },
@@ -95,7 +113,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(fastifyFormbody, { bodyLimit: BODY_LIMIT })
   await app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 5, parts: 6 } })
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } })
+  svc.hub.log = (line) => app.log.warn(line)
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: 64 * 1024 },
+    // a socket error (a frame over the protocol limit, a broken connection) is one log line, not a stack trace
+    errorHandler: (err, socket, req) => {
+      req.log.warn(`socket ${redactUrl(req.url)} closed: ${err.message}`)
+      socket.terminate()
+    },
+  })
+  registerSecurityHeaders(app, opts.clientEnv ?? {})
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(fail(err.message, err.code, err.object))
@@ -139,11 +166,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (opts.distDir) await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/' })
 
   app.decorate('standin', svc)
+  const sweep = setInterval(() => closeEndedSessions(svc), SESSION_SWEEP_MS).unref()
   app.addHook('onClose', async () => {
+    clearInterval(sweep)
     svc.hub.closeAll()
     db.close()
   })
   return app
+}
+
+/** Deletes sessions that ran out and closes the sockets of every session that ended; the sockets closed. */
+export function closeEndedSessions(svc: Services, now = Date.now()): number {
+  deleteEndedSessions(svc.db, now)
+  return svc.hub.endSessions((session) => sessionAlive(svc.db, session, now))
 }
 
 declare module 'fastify' {

@@ -2,7 +2,14 @@
 
 /** The password of the seeded demo accounts (used only when seeding). */
 export function demoPassword(): string {
-  return process.env.DEMO_PASSWORD || 'demo1234'
+  return process.env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'demo1234'
+
+/** Whether the demo accounts have the well-known password (only that one is ever printed). */
+export function demoPasswordIsDefault(): boolean {
+  return demoPassword() === DEFAULT_DEMO_PASSWORD
 }
 
 export const DEFAULT_ZONE = 'Asia/Shanghai'

@@ -2,9 +2,10 @@
 // DATA_DIR (./data), STANDIN_TZ (Asia/Shanghai), HTTPS=1 or TLS_CERT + TLS_KEY for HTTPS, TLS_NAMES (more names of a
 // self-made certificate), STANDIN_TEST=1 for test mode, STANDIN_LOG_LEVEL (warn) for the server log.
 import { existsSync } from 'node:fs'
-import { isIP } from 'node:net'
+import { isIP, type AddressInfo } from 'node:net'
+import { loadEnv } from 'vite'
 import { buildServer } from './app'
-import { DEMO_USER, DEMO_USER_2, demoPassword } from './config'
+import { DEMO_USER, DEMO_USER_2, demoPassword, demoPasswordIsDefault } from './config'
 import { ZONE } from './core/time'
 import { CA_DOWNLOAD, defaultNames, loadTls, tlsSettings } from './tls'
 
@@ -18,9 +19,13 @@ const settings = tlsSettings()
 const tls = settings ? await loadTls(settings, dataDir) : undefined
 const scheme = tls ? 'https' : 'http'
 
-const app = await buildServer({ dataDir, testMode, distDir, logger: true, tls })
+// the policy of the app's pages follows the settings the client was built with (VITE_… and .env files)
+const clientEnv = loadEnv('production', process.cwd(), 'VITE_')
+const app = await buildServer({ dataDir, testMode, distDir, logger: true, tls, clientEnv })
 await app.listen({ port, host })
-const url = (h: string) => `${scheme}://${isIP(h) === 6 ? `[${h}]` : h}:${port}/`
+// PORT=0 takes any free port: the address shows which
+const bound = (app.server.address() as AddressInfo).port
+const url = (h: string) => `${scheme}://${isIP(h) === 6 ? `[${h}]` : h}:${bound}/`
 const everywhere = host === '0.0.0.0' || host === '::'
 console.log(`Orlavi经纪人 stand-in listening on ${url(everywhere ? '127.0.0.1' : host)}${testMode ? ' (test mode)' : ''}`)
 if (everywhere) {
@@ -32,7 +37,9 @@ if (tls?.made?.length)
 if (tls?.ca) console.log(`A phone trusts it once it installs the certificate at ${CA_DOWNLOAD} (${dataDir}/tls/ca.pem); see the README`)
 console.log(`Times are in ${ZONE}.`)
 if (!distDir) console.log('No ./dist found: run "npm run build" to serve the client here.')
-console.log(`Demo account: ${DEMO_USER} / ${demoPassword()} (also ${DEMO_USER_2} / ${demoPassword()})`)
+// a password of one's own (DEMO_PASSWORD) is never printed
+if (demoPasswordIsDefault()) console.log(`Demo account: ${DEMO_USER} / ${demoPassword()} (also ${DEMO_USER_2} / ${demoPassword()})`)
+else console.log(`Demo accounts: ${DEMO_USER} and ${DEMO_USER_2}, with the password set in DEMO_PASSWORD`)
 console.log('SMS codes are printed on this console as: [sms] <phone> code <code>')
 
 for (const sig of ['SIGINT', 'SIGTERM'] as const)

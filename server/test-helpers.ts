@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { createSession } from './core/auth'
+import type { Limits } from './core/limits'
 
 export interface Harness {
   app: FastifyInstance
@@ -28,11 +29,27 @@ function seededTemplate(): Promise<string> {
   return template
 }
 
-export async function startServer(opts: { testMode?: boolean } = {}): Promise<Harness> {
+export interface StartOptions {
+  testMode?: boolean
+  limits?: Partial<Limits>
+  distDir?: string
+  /** turns the server log on, written here */
+  logStream?: { write(line: string): void }
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<Harness> {
   const dir = mkdtempSync(join(tmpdir(), 'standin-'))
   cpSync(await seededTemplate(), dir, { recursive: true })
   const sms: string[] = []
-  const app = await buildServer({ dataDir: dir, testMode: opts.testMode ?? true, smsOut: (l) => sms.push(l) })
+  const app = await buildServer({
+    dataDir: dir,
+    testMode: opts.testMode ?? true,
+    smsOut: (l) => sms.push(l),
+    limits: opts.limits,
+    distDir: opts.distDir,
+    logger: !!opts.logStream,
+    logStream: opts.logStream,
+  })
   return {
     app,
     sms,
@@ -50,9 +67,10 @@ export interface Envelope {
   object?: any
 }
 
-export async function form(app: FastifyInstance, path: string, body: Record<string, string> = {}, token?: string) {
+export async function form(app: FastifyInstance, path: string, body: Record<string, string> = {}, token?: string, from?: string) {
   const res = await app.inject({
     method: 'POST',
+    ...(from ? { remoteAddress: from } : {}),
     url: '/first-admin' + path,
     headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token !== undefined ? { authorization: token } : {}) },
     payload: new URLSearchParams(body).toString(),
@@ -60,10 +78,11 @@ export async function form(app: FastifyInstance, path: string, body: Record<stri
   return res.json() as Envelope
 }
 
-export async function query(app: FastifyInstance, path: string, params: Record<string, string> = {}, token?: string) {
+export async function query(app: FastifyInstance, path: string, params: Record<string, string> = {}, token?: string, from?: string) {
   const qs = new URLSearchParams(params).toString()
   const res = await app.inject({
     method: 'GET',
+    ...(from ? { remoteAddress: from } : {}),
     url: '/first-admin' + path + (qs ? '?' + qs : ''),
     headers: token !== undefined ? { authorization: token } : {},
   })

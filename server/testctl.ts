@@ -1,6 +1,6 @@
 // Test control, set up only in test mode: the hooks that record every API request and play scripted answers, and
-// the calls below /__test (SMS codes, sessions, socket frames, heartbeat switches, dropped sockets, update versions,
-// scripted answers and the record of requests). Nothing outside this module acts on test mode.
+// the calls below /__test (SMS codes, limits, sessions, socket frames, heartbeat switches, dropped sockets, update
+// versions, scripted answers and the record of requests). Nothing outside this module acts on test mode.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -112,9 +112,17 @@ export function registerTestControl(app: FastifyInstance, svc: Services): void {
         return code ? { code } : reply.code(404).send({ error: 'no code issued' })
       })
 
-      // forgets every issued code, which also lifts the one-send-a-minute limit
+      // forgets every issued code, which also lifts the one-send-a-minute limit and the per-address and overall
+      // SMS limits
       t.delete('/sms', async () => {
         svc.db.prepare('DELETE FROM sms_codes').run()
+        svc.guards.resetSms()
+        return { ok: true }
+      })
+
+      // forgets every in-memory limit: password failures and locks, SMS counts, upload quotas
+      t.delete('/limits', async () => {
+        svc.guards.reset()
         return { ok: true }
       })
 

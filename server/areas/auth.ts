@@ -1,10 +1,11 @@
 // Login with user name, password and SMS code; the agent profile; registration, password reset, logout.
 import type { FastifyInstance } from 'fastify'
 import { defineApi } from '../core/api'
-import { createSession, endSession, tokenOf, type UserRow } from '../core/auth'
+import { createSession, endSession, hashToken, tokenOf, type UserRow } from '../core/auth'
 import { ApiError, badInput } from '../core/envelope'
 import { newId } from '../core/ids'
 import type { Params } from '../core/params'
+import { waitText } from '../core/limits'
 import { hashPassword, verifyPassword } from '../core/passwords'
 import type { Services } from '../core/services'
 import { checkCode, issueCode } from '../core/sms'
@@ -14,15 +15,37 @@ import { cityNames } from './reference'
 export const MOBILE_RE = /^1[3-9]\d{9}$/
 const WRONG_LOGIN = '用户名或密码错误'
 
-async function checkAccount(svc: Services, username: string, password: string): Promise<UserRow> {
+const lockedText = (ms: number) => `密码错误次数过多，请${waitText(ms)}后再试`
+
+/**
+ * Checks a user name and password, throttled per account and per client address: after a few failures each one
+ * makes the next check wait longer, and a run of them locks the account (or address) for a while. A check that
+ * must wait is refused without looking at the password, so that neither path can be used to guess it.
+ */
+async function checkAccount(svc: Services, username: string, password: string, address: string): Promise<UserRow> {
   if (!username) throw badInput('请输入用户名')
   if (!password) throw badInput('请输入密码')
+  const g = svc.guards
+  const [account, from] = ['u:' + username, 'a:' + address]
+  const now = Date.now()
+  const waits = [g.passwordAccount.wait(account, now), g.passwordAddress.wait(from, now)]
+  const locked = waits.find((w) => w.locked)
+  if (locked) throw new ApiError(429, lockedText(locked.ms))
+  const wait = Math.max(...waits.map((w) => w.ms))
+  if (wait > 0) throw new ApiError(429, `尝试过于频繁，请${waitText(wait)}后再试`)
   const user = stmt(svc.db, "SELECT * FROM users WHERE username = ? AND kind = 'agent'").get(username) as
     | UserRow
     | undefined
   // the hash is computed even for unknown names so that both failures take the same time
   const good = await verifyPassword(password, user?.password_hash ?? 'scrypt$00$' + '0'.repeat(64))
-  if (!user || !good) throw new ApiError(400, WRONG_LOGIN)
+  if (!user || !good) {
+    const at = Date.now()
+    const lockA = g.passwordAccount.fail(account, at)
+    const lockB = g.passwordAddress.fail(from, at)
+    if (lockA || lockB) throw new ApiError(429, lockedText((lockA ? g.limits.passwordAccount : g.limits.passwordAddress).lockMs))
+    throw new ApiError(400, WRONG_LOGIN)
+  }
+  g.passwordAccount.clear(account)
   if (!user.phone) throw new ApiError(400, '该账号未绑定手机号')
   return user
 }
@@ -63,9 +86,9 @@ export function registerAuth(app: FastifyInstance, svc: Services): void {
       path: '/orlavi/sendMessage',
       form: 'form',
       auth: false,
-      handler: async ({ p }) => {
-        const user = await checkAccount(svc, p.str('username'), p.raw('password') ?? '')
-        issueCode(svc, 'login', user.phone!, user.username!)
+      handler: async ({ p, req }) => {
+        const user = await checkAccount(svc, p.str('username'), p.raw('password') ?? '', req.ip)
+        issueCode(svc, 'login', user.phone!, user.username!, req.ip)
         return '验证码已发送'
       },
     },
@@ -73,8 +96,8 @@ export function registerAuth(app: FastifyInstance, svc: Services): void {
       path: '/login',
       form: 'form',
       auth: false,
-      handler: async ({ p }) => {
-        const user = await checkAccount(svc, p.str('userName'), p.raw('password') ?? '')
+      handler: async ({ p, req }) => {
+        const user = await checkAccount(svc, p.str('userName'), p.raw('password') ?? '', req.ip)
         const code = p.str('verifyCode', { required: '请输入验证码' })
         checkCode(svc, 'login', user.phone!, code)
         const token = createSession(svc.db, user.id)
@@ -99,9 +122,9 @@ export function registerAuth(app: FastifyInstance, svc: Services): void {
       path: '/personalLogin/sendMessage',
       form: 'query',
       auth: false,
-      handler: ({ p }) => {
+      handler: ({ p, req }) => {
         const phone = p.str('phone', { required: '请输入手机号码', pattern: MOBILE_RE, invalid: '手机号格式不正确' })
-        issueCode(svc, 'phone', phone)
+        issueCode(svc, 'phone', phone, undefined, req.ip)
         return '验证码已发送'
       },
     },
@@ -141,6 +164,7 @@ export function registerAuth(app: FastifyInstance, svc: Services): void {
           // a new password ends every open session of the account
           stmt(svc.db, 'DELETE FROM sessions WHERE user_id = ?').run(user.id)
         })()
+        svc.hub.endSessions((session) => !!stmt(svc.db, 'SELECT 1 FROM sessions WHERE token = ?').get(session))
         return '密码修改成功，请重新登录'
       },
     },
@@ -153,7 +177,11 @@ export function registerAuth(app: FastifyInstance, svc: Services): void {
         // one (the protocol's logout carries no token, and a version check may have removed the stored session):
         // there is nothing to end then, and the logout succeeds.
         const token = tokenOf(req)
-        if (token) endSession(svc.db, token)
+        if (token) {
+          endSession(svc.db, token)
+          const ended = hashToken(token)
+          svc.hub.endSessions((session) => session !== ended)
+        }
         return '退出成功'
       },
     },

@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3'
 import type { SocketHub } from '../sockets/hub'
 import type { ApiRoute } from './api'
+import type { Guards } from './limits'
 import type { TestState } from './test-state'
 
 export interface Paths {
@@ -15,6 +16,8 @@ export interface Services {
   paths: Paths
   testMode: boolean
   hub: SocketHub
+  /** in-memory limits: password failures, SMS sends, upload quota */
+  guards: Guards
   test: TestState
   /** where the stand-in SMS gateway writes its messages */
   smsOut: (line: string) => void

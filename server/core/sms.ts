@@ -1,4 +1,5 @@
-// SMS codes: 6 random digits, valid 5 minutes, 5 attempts, one send a minute per phone and per account.
+// SMS codes: 6 random digits, valid 5 minutes, 5 attempts, one send a minute per phone and per account, and a
+// bounded number of sends per client address and overall (limits of the server's guards).
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import { ApiError } from './envelope'
 import type { Services } from './services'
@@ -14,13 +15,21 @@ export function maskPhone(phone: string): string {
   return phone.length >= 11 ? phone.slice(0, 3) + '****' + phone.slice(-4) : phone.replace(/.(?=.{2})/g, '*')
 }
 
-export function issueCode(svc: Services, purpose: SmsPurpose, phone: string, account?: string): void {
+const TOO_OFTEN = '发送过于频繁，请稍后再试'
+
+/** Issues a code to a phone, for an account (login codes) and at the request of a client address (when known). */
+export function issueCode(svc: Services, purpose: SmsPurpose, phone: string, account?: string, address?: string): void {
   const now = Date.now()
   const recent = stmt(
     svc.db,
     'SELECT 1 FROM sms_codes WHERE created > ? AND (phone = ? OR (account IS NOT NULL AND account = ?)) LIMIT 1',
   ).get(now - RESEND_MS, phone, account ?? null)
-  if (recent) throw new ApiError(429, '发送过于频繁，请稍后再试')
+  if (recent) throw new ApiError(429, TOO_OFTEN)
+  const { guards: g } = svc
+  if (address !== undefined && g.smsAddress.count(address, now) >= g.limits.smsPerAddress.count) throw new ApiError(429, TOO_OFTEN)
+  if (g.smsGlobal.count('', now) >= g.limits.smsGlobal.count) throw new ApiError(429, '短信发送繁忙，请稍后再试')
+  if (address !== undefined) g.smsAddress.add(address, now)
+  g.smsGlobal.add('', now)
   const code = String(randomInt(0, 1000000)).padStart(6, '0')
   stmt(svc.db, 'INSERT INTO sms_codes (purpose, phone, account, code, created, expires) VALUES (?, ?, ?, ?, ?, ?)').run(
     purpose,

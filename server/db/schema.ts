@@ -20,6 +20,7 @@ CREATE TABLE users (
   city TEXT NOT NULL DEFAULT '',
   created INTEGER NOT NULL
 );
+-- token: the SHA-256 (hex) of the session token, never the token itself
 CREATE TABLE sessions (token TEXT PRIMARY KEY, user_id TEXT NOT NULL REFERENCES users(id), created INTEGER NOT NULL, last_used INTEGER NOT NULL);
 CREATE TABLE sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,

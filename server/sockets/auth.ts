@@ -1,7 +1,13 @@
 // Sockets carry the session token as the query parameter `token`; it must belong to the user in the path.
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { userForToken, type UserRow } from '../core/auth'
+import { hashToken, userForToken, type UserRow } from '../core/auth'
 import type { Services } from '../core/services'
+
+/** The session (token hash) a socket is opened with. */
+export function sessionOf(req: FastifyRequest): string {
+  const token = (req.query as Record<string, unknown>).token
+  return hashToken(typeof token === 'string' ? token : '')
+}
 
 export function socketUser(svc: Services, req: FastifyRequest, userId: string): UserRow | null {
   const token = (req.query as Record<string, unknown>).token

@@ -4,7 +4,7 @@ import type { Services } from '../core/services'
 import { deliverMessage, storeMessage } from '../areas/chat-store'
 import { API_PREFIX } from '../core/api'
 import { sendJson, singleObjectFrame, type SocketEntry } from './hub'
-import { GREETING, refuse, socketUser } from './auth'
+import { GREETING, refuse, sessionOf, socketUser } from './auth'
 
 const IND = '\t'.repeat(7)
 
@@ -46,13 +46,10 @@ export function registerChatSocket(app: FastifyInstance, svc: Services): void {
     },
     (socket, req) => {
       const userId = req.params.userId
-      const entry = svc.hub.add({ kind: 'chat', userId, ws: socket })
+      const entry = svc.hub.add({ kind: 'chat', userId, session: sessionOf(req), ws: socket })
       socket.on('close', () => svc.hub.closed(entry))
       socket.on('error', () => svc.hub.closed(entry))
-      socket.on('message', (data, isBinary) => {
-        if (isBinary) return
-        onChatFrame(svc, entry, data.toString())
-      })
+      svc.hub.onText(entry, (text) => onChatFrame(svc, entry, text))
       sendJson(entry, GREETING)
     },
   )

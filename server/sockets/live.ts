@@ -4,7 +4,7 @@ import type { Services } from '../core/services'
 import { stmt } from '../core/sql'
 import { API_PREFIX } from '../core/api'
 import { dateTime } from '../core/time'
-import { GREETING, refuse, socketUser } from './auth'
+import { GREETING, refuse, sessionOf, socketUser } from './auth'
 import { sendJson, singleObjectFrame, type SocketEntry } from './hub'
 
 export const MAX_COMMENT = 500
@@ -52,12 +52,10 @@ export function registerLiveSocket(app: FastifyInstance, svc: Services): void {
     },
     (socket, req) => {
       const { roomId, userId } = parseRoomUser(req.params.roomUser)!
-      const entry = svc.hub.add({ kind: 'live', userId, roomId, ws: socket })
+      const entry = svc.hub.add({ kind: 'live', userId, roomId, session: sessionOf(req), ws: socket })
       socket.on('close', () => svc.hub.closed(entry))
       socket.on('error', () => svc.hub.closed(entry))
-      socket.on('message', (data, isBinary) => {
-        if (!isBinary) onLiveFrame(svc, entry, data.toString())
-      })
+      svc.hub.onText(entry, (text) => onLiveFrame(svc, entry, text))
       sendJson(entry, GREETING)
     },
   )

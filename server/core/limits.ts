@@ -1,0 +1,170 @@
+// Limits against abuse, kept in memory (a restart forgets them): failed password checks per account and per client
+// address (growing waits, then a lock), SMS sends per address and overall, and the upload quota of a session.
+// Every table holds a bounded number of keys, so a caller that varies names or addresses cannot grow it unbounded.
+
+export interface FailureRule {
+  /** failures in a row before the key is locked */
+  lockAfter: number
+  lockMs: number
+  /** failures that cost no wait; each further one doubles the wait before the next check */
+  freeFailures: number
+  delayMs: number
+  maxDelayMs: number
+}
+
+export interface WindowRule {
+  count: number
+  windowMs: number
+}
+
+export interface Limits {
+  passwordAccount: FailureRule
+  passwordAddress: FailureRule
+  smsPerAddress: WindowRule
+  smsGlobal: WindowRule
+  /** open sockets of one kind per user; a further one closes the oldest */
+  socketsPerUser: number
+  /** bytes of one socket frame; a larger one closes the socket */
+  maxFrame: number
+  uploadsPerSession: WindowRule
+  uploadBytesPerSession: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  passwordAccount: { lockAfter: 5, lockMs: 15 * 60_000, freeFailures: 2, delayMs: 1000, maxDelayMs: 30_000 },
+  passwordAddress: { lockAfter: 20, lockMs: 15 * 60_000, freeFailures: 5, delayMs: 1000, maxDelayMs: 30_000 },
+  smsPerAddress: { count: 5, windowMs: 10 * 60_000 },
+  smsGlobal: { count: 30, windowMs: 60_000 },
+  socketsPerUser: 8,
+  maxFrame: 16 * 1024,
+  uploadsPerSession: { count: 30, windowMs: 60 * 60_000 },
+  uploadBytesPerSession: 50 * 1024 * 1024,
+}
+
+const MAX_KEYS = 10_000
+
+/** A Map that forgets its least recently touched key beyond a size. */
+class BoundedMap<V> extends Map<string, V> {
+  touch(key: string, value: V): void {
+    this.delete(key)
+    this.set(key, value)
+    if (this.size > MAX_KEYS) this.delete(this.keys().next().value as string)
+  }
+}
+
+interface Strikes {
+  failures: number
+  last: number
+  lockedUntil: number
+}
+
+export interface Wait {
+  ms: number
+  locked: boolean
+}
+
+/** Failed checks per key: after `freeFailures` each failure doubles the wait; `lockAfter` of them lock the key. */
+export class FailureThrottle {
+  private keys = new BoundedMap<Strikes>()
+  constructor(private readonly rule: FailureRule) {}
+
+  /** How long the key must still wait before it may be checked again (0: now). */
+  wait(key: string, now: number): Wait {
+    const s = this.keys.get(key)
+    if (!s) return { ms: 0, locked: false }
+    if (s.lockedUntil > now) return { ms: s.lockedUntil - now, locked: true }
+    if (s.lockedUntil || now - s.last > this.rule.lockMs) {
+      // a lock that ran out, or failures long ago, start afresh
+      this.keys.delete(key)
+      return { ms: 0, locked: false }
+    }
+    const over = s.failures - this.rule.freeFailures
+    if (over <= 0) return { ms: 0, locked: false }
+    const delay = Math.min(this.rule.maxDelayMs, this.rule.delayMs * 2 ** (over - 1))
+    return { ms: Math.max(0, s.last + delay - now), locked: false }
+  }
+
+  /** Counts a failure; true when it locks the key. */
+  fail(key: string, now: number): boolean {
+    this.wait(key, now)
+    const s = this.keys.get(key) ?? { failures: 0, last: now, lockedUntil: 0 }
+    s.failures += 1
+    s.last = now
+    if (s.failures >= this.rule.lockAfter) s.lockedUntil = now + this.rule.lockMs
+    this.keys.touch(key, s)
+    return s.lockedUntil > now
+  }
+
+  clear(key: string): void {
+    this.keys.delete(key)
+  }
+
+  reset(): void {
+    this.keys.clear()
+  }
+}
+
+/** Events per key in a sliding window, each with a size (1 for a count, bytes for a quota). */
+export class SlidingWindow {
+  private keys = new BoundedMap<{ t: number; size: number }[]>()
+  constructor(private readonly windowMs: number) {}
+
+  private live(key: string, now: number): { t: number; size: number }[] {
+    const list = (this.keys.get(key) ?? []).filter((e) => now - e.t < this.windowMs)
+    if (list.length) this.keys.set(key, list)
+    else this.keys.delete(key)
+    return list
+  }
+
+  count(key: string, now: number): number {
+    return this.live(key, now).length
+  }
+
+  total(key: string, now: number): number {
+    return this.live(key, now).reduce((n, e) => n + e.size, 0)
+  }
+
+  add(key: string, now: number, size = 1): void {
+    const list = this.live(key, now)
+    list.push({ t: now, size })
+    this.keys.touch(key, list)
+  }
+
+  reset(): void {
+    this.keys.clear()
+  }
+}
+
+/** Every in-memory limit of one server. */
+export class Guards {
+  readonly passwordAccount: FailureThrottle
+  readonly passwordAddress: FailureThrottle
+  readonly smsAddress: SlidingWindow
+  readonly smsGlobal: SlidingWindow
+  readonly uploads: SlidingWindow
+
+  constructor(readonly limits: Limits) {
+    this.passwordAccount = new FailureThrottle(limits.passwordAccount)
+    this.passwordAddress = new FailureThrottle(limits.passwordAddress)
+    this.smsAddress = new SlidingWindow(limits.smsPerAddress.windowMs)
+    this.smsGlobal = new SlidingWindow(limits.smsGlobal.windowMs)
+    this.uploads = new SlidingWindow(limits.uploadsPerSession.windowMs)
+  }
+
+  resetSms(): void {
+    this.smsAddress.reset()
+    this.smsGlobal.reset()
+  }
+
+  reset(): void {
+    this.passwordAccount.reset()
+    this.passwordAddress.reset()
+    this.resetSms()
+    this.uploads.reset()
+  }
+}
+
+/** "N秒" or "N分钟" for a wait, rounded up. */
+export function waitText(ms: number): string {
+  return ms >= 60_000 ? `${Math.ceil(ms / 60_000)}分钟` : `${Math.max(1, Math.ceil(ms / 1000))}秒`
+}

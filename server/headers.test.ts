@@ -1,0 +1,78 @@
+// Security headers of the app's pages and of every answer, and the policy's sources from the client's settings.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { contentSecurityPolicy, originOf } from './headers'
+import { startServer, type Harness } from './test-helpers'
+
+const directives = (csp: string) => Object.fromEntries(csp.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]))
+
+describe('headers of answers', () => {
+  let h: Harness
+  let dist: string
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'dist-'))
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>x</title>')
+    h = await startServer({ distDir: dist })
+  })
+  afterAll(async () => {
+    await h.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  it('gives the app page a policy that allows only its own scripts and no framing', async () => {
+    const res = await h.app.inject({ method: 'GET', url: '/' })
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    const d = directives(String(res.headers['content-security-policy']))
+    expect(d['script-src']).toEqual(["'self'"])
+    expect(d['frame-ancestors']).toEqual(["'none'"])
+    expect(d['object-src']).toEqual(["'none'"])
+    expect(d['media-src']).toEqual(["'self'", 'blob:'])
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+  })
+
+  it.each([
+    ['an API answer', '/first-admin/customer/getSource'],
+    ['a picture', '/group1/nothing.png'],
+    ['an unknown path', '/nothing'],
+  ])('marks %s nosniff, without a page policy', async (_n, url) => {
+    const res = await h.app.inject({ method: 'GET', url })
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+    expect(res.headers['content-security-policy']).toBeUndefined()
+  })
+})
+
+describe('policy sources', () => {
+  it('allows the configured servers in the directives that use them', () => {
+    const d = directives(
+      contentSecurityPolicy({
+        VITE_API_URL: 'https://api.example.com:8443/first-admin',
+        VITE_IMG_URL: 'https://img.example.com/group1/',
+        VITE_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
+        VITE_GEOCODE_URL: 'https://geo.example.com/reverse',
+      }),
+    )
+    expect(d['connect-src']).toEqual(["'self'", 'https://api.example.com:8443', 'wss://api.example.com:8443', 'https://geo.example.com'])
+    expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:', 'https://img.example.com', 'https://*.tiles.example.org'])
+    expect(d['media-src']).toEqual(["'self'", 'blob:', 'https://img.example.com'])
+    expect(d['style-src']).toEqual(["'self'", "'unsafe-inline'"])
+    expect(d['style-src-elem']).toEqual(["'self'"])
+  })
+
+  it.each([
+    ['ws://10.0.0.5:8080/first-admin', 'ws://10.0.0.5:8080'],
+    ['HTTPS://Example.COM', 'https://example.com'],
+    ['http://[::1]:8080/x', 'http://[::1]:8080'],
+    ['https://evil.example; script-src *', null],
+    ["https://a.example 'unsafe-eval'", null],
+    ['javascript:alert(1)', null],
+    ['', null],
+    [undefined, null],
+  ])('takes the origin of %s as %s', (url, origin) => {
+    expect(originOf(url)).toBe(origin)
+  })
+})
