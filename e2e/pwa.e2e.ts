@@ -43,16 +43,21 @@ test('the service worker is installed and the app restarts offline on the login 
   // the pictures come from the precache too
   await expect.poll(() => page.locator('.login__banner').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 
-  // on the home tab with a session: the restart without a network opens the home tab again
+  // with a session: a restart without a network is the app's own login screen (the automatic login gets no
+  // answer, so it stays there), and lists asked while offline show their network failure, not "no data"
   await context.setOffline(false)
   const s = await standIn.login()
   await phone.open(HOME, { token: s.token, myId: s.userId, deptId: s.deptId, yinsi: 'true' })
   await expect(page.locator(`[data-page="${HOME}"]`)).toBeVisible()
   await context.setOffline(true)
   await page.reload()
+  await expect(loginScreen(page)).toBeVisible()
+  await context.setOffline(false)
+  await page.reload()
   await expect(page.locator(`[data-page="${HOME}"]`)).toBeVisible()
-  await expect(page.getByRole('tab', { name: '商业楼盘' })).toBeVisible()
-  await expect(page.getByRole('navigation', { name: 'tabs' })).toContainText('首页')
+  await context.setOffline(true)
+  await page.getByRole('navigation', { name: 'tabs' }).getByText('客户').click()
+  await expect(page.locator('[data-page="pages/tabbar/tabbar-3/tabbar-3"]')).toContainText('网络异常，点击重试')
 })
 
 test.describe('deployments', () => {
@@ -123,6 +128,9 @@ test.describe('deployments', () => {
     expect(await buildMark(page)).toBe('3')
     await expect(page.locator('.app-modal')).toBeHidden()
 
+    // a new session (the update removed the old one), then the settings by their link
+    const session = (await (await control('/__test/session', { userId: '1001' })).json()) as { token: string }
+    await page.evaluate((t) => { localStorage.setItem('token', t); localStorage.setItem('myId', '1001') }, session.token)
     await page.goto(`${url}/index.html#/${SETUP}`)
     await expect(page.locator(`[data-page="${SETUP}"] .setup__version`)).toContainText('1.8.2')
   })
