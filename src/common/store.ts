@@ -116,13 +116,7 @@ export const useAppStore = defineStore('app', {
       this.liveSocket = conn ? markRaw(conn) : null
     },
     closeLiveWs() {
-      const { timers } = usePlatform()
-      if (this.liveSocket) {
-        void this.liveSocket.close()
-        this.liveSocket = null
-      }
-      timers.clearInterval(this.timer)
-      timers.clearTimeout(this.innerTimer)
+      liveDriver().socketOf(this).close()
     },
     closeWeiLiaoWs() {
       chatSocketOf(this).close()
@@ -158,6 +152,26 @@ export const useAppStore = defineStore('app', {
     getFriends(opts: LoadOptions = {}) {
       return loadConversations(this, opts)
     },
+    /**
+     * Looks up the agent's live room; with the flag also stores the stream address and the live info and opens
+     * the live socket. Resolves true only when `msg` is "成功" (a reported failure was shown as a toast).
+     */
+    async createdRoom(flag?: boolean): Promise<boolean> {
+      const r = await call<unknown>(api.getRoomInfo)
+      if (!r.ok) return false
+      if (flag === true) {
+        const info = r.object !== null && typeof r.object === 'object' ? (r.object as Record<string, unknown>) : {}
+        const id = info.id
+        this.saveLiveUrl(liveDriver().streamAddress(typeof id === 'number' || typeof id === 'string' ? id : ''))
+        this.setLiveInfo(info)
+        this.createLiveWS()
+      }
+      return true
+    },
+    /** Opens the live socket, unless an opening happened less than 10000 ms ago. */
+    createLiveWS() {
+      liveDriver().socketOf(this).create()
+    },
     /** Loads the department agent list; whatever the envelope says, its `object` is prepared and stored. */
     async getDeptUser() {
       const r = await call(api.getDeptUser)
@@ -167,3 +181,23 @@ export const useAppStore = defineStore('app', {
 })
 
 export type AppStore = ReturnType<typeof useAppStore>
+
+// --- live broadcast: the store reaches the live socket and the stream address through this seam, which the
+// app wiring fills in with the live feature (src/common imports no feature) ---
+export interface LiveDriver {
+  /** The live socket of a store: `createLiveWS` opens it, `closeLiveWs` closes it. */
+  socketOf(store: AppStore): { create(): void; close(): void }
+  /** The stream address of a room id. */
+  streamAddress(roomId: string | number): string
+}
+
+let liveImpl: LiveDriver | null = null
+
+export function provideLiveDriver(d: LiveDriver): void {
+  liveImpl = d
+}
+
+function liveDriver(): LiveDriver {
+  if (!liveImpl) throw new Error('live driver not provided')
+  return liveImpl
+}

@@ -10,6 +10,7 @@ import { useAppStore, type AppStore } from '@/common/store'
 import { createNavigator, provideNavigator, type Navigator } from '@/app/navigator'
 import { detachAll } from '@/app/launch'
 import { startApp } from '@/app/start'
+import { wireFeatures } from '@/app/wire'
 
 export const TEST_ORIGIN = 'http://api.test'
 
@@ -34,6 +35,7 @@ export function setupEnv(init: Parameters<typeof createFakePlatform>[0] = {}): T
   // Vant's function APIs need an app context only for their own mounts.
   createApp({ render: () => h('div') }).use(pinia)
   const store = useAppStore()
+  wireFeatures()
   const nav = provideNavigator(createNavigator())
   return { platform, store, nav, pinia }
 }
