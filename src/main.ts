@@ -12,5 +12,6 @@ const platform = createWebPlatform({
   geocodeUrl: config.geocodeUrl,
   outsideUrls: [config.installerUrl, config.storeUrl],
   onQuit: () => {},
+  ingest: { url: config.ingestUrl, token: () => platform.storage.get('token') },
 })
 startApp(platform, config, '#app')
