@@ -29,6 +29,7 @@ import { SocketHub } from './sockets/hub'
 import { registerChatSocket } from './sockets/chat'
 import { registerLiveSocket } from './sockets/live'
 import { registerTestControl } from './testctl'
+import { registerLiveStreaming, type LiveOptions } from './live/index'
 
 export interface ServerOptions {
   dataDir: string
@@ -38,6 +39,8 @@ export interface ServerOptions {
   seed?: number
   /** where the stand-in SMS gateway prints; the console by default */
   smsOut?: (line: string) => void
+  /** the RTMP ingest and its relay; without it only the watch page and its guests are served */
+  live?: LiveOptions
 }
 
 const BODY_LIMIT = 1024 * 1024
@@ -170,6 +173,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerImages(app, svc)
   registerDownloads(app, svc)
   registerGeo(app)
+  await registerLiveStreaming(app, svc, opts.live)
   if (svc.testMode) registerTestControl(app, svc)
   if (opts.distDir) await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/' })
 

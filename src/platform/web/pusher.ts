@@ -24,6 +24,7 @@ const AUDIO_KBPS = 64
 const CHUNK_MS = 250
 /** Unsent bytes above which the socket counts as stalled. */
 const STALL_BYTES = 512 * 1024
+const SLICE_BYTES = 48 * 1024
 export const RETRIES = 3
 const RETRY_MS = 1000
 
@@ -133,7 +134,8 @@ export function createWebPusher(ingest: IngestSettings, init: LivePusherOptions)
         const piling = ws.bufferedAmount > STALL_BYTES
         if (piling && !stalled) emit(3002)
         stalled = piling
-        ws.send(e.data)
+        // the relay takes frames of at most 64 KiB
+        for (let i = 0; i < e.data.size; i += SLICE_BYTES) ws.send(e.data.slice(i, i + SLICE_BYTES))
       }
       s.recorder = rec
       rec.start(CHUNK_MS)
