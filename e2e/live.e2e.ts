@@ -50,6 +50,24 @@ function probe(url: string): Promise<string> {
   })
 }
 
+/** Mean brightness (0..255) of the viewer's picture, over a few frames. */
+function brightness(viewer: Page): Promise<number> {
+  return viewer.locator('#player').evaluate(async (v: HTMLVideoElement) => {
+    const c = document.createElement('canvas')
+    c.width = 64
+    c.height = 48
+    const ctx = c.getContext('2d')!
+    let sum = 0
+    for (let f = 0; f < 5; f++) {
+      ctx.drawImage(v, 0, 0, 64, 48)
+      const d = ctx.getImageData(0, 0, 64, 48).data
+      for (let i = 0; i < d.length; i += 4) sum += (d[i] + d[i + 1] + d[i + 2]) / 3
+      await new Promise((r) => setTimeout(r, 100))
+    }
+    return sum / (5 * 64 * 48)
+  })
+}
+
 test.describe('live broadcast', () => {
   test('the ingest publishes the camera, a viewer watches and comments both ways, and a lost ingest ends in -1307', async ({ page, phone, standIn, context }) => {
     test.setTimeout(120_000)
@@ -76,6 +94,17 @@ test.describe('live broadcast', () => {
     await expect(live.getByLabel('评论')).toHaveValue('')
     // the agent's own comment appears once, as the server sent it
     await expect(live.locator('.live-comments__row', { hasText: '在 "8" 楼' })).toHaveCount(1)
+
+    // whitening really changes the picture viewers get
+    const before = await brightness(viewer)
+    await live.getByRole('button', { name: /美颜/ }).click()
+    await expect(live.getByRole('dialog', { name: '美颜' })).toBeVisible()
+    const whitening = live.locator('.live-level__bar').nth(1)
+    const bar = (await whitening.boundingBox())!
+    await whitening.click({ position: { x: bar.width - 1, y: bar.height / 2 } })
+    await expect(live.getByTestId('whiteness-val')).toHaveText('9')
+    await live.getByTestId('live-mask').click()
+    await expect.poll(() => brightness(viewer), { timeout: 20_000 }).toBeGreaterThan(before * 1.08)
 
     const endsBefore = (await standIn.control<unknown[]>('GET', '/__test/requests?path=/live/delRoomsId')).length
     await standIn.control('POST', '/__test/ingest', { down: true })

@@ -1,6 +1,8 @@
 // The RTMP ingest: node-media-server, receiving streams on the RTMP port and giving them to viewers as HTTP-FLV
 // on its own HTTP port, which the stand-in proxies below /live-flv/ so that viewers need only its address.
 // One per process (the library keeps its state in the module).
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the library ships no types of its own
+/// <reference path="./nms.d.ts" />
 import { join } from 'node:path'
 import NodeMediaServer from 'node-media-server'
 import logger from 'node-media-server/src/core/logger.js'

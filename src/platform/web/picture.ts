@@ -11,7 +11,7 @@ export interface Levels {
 /** The canvas filter of a whitening level (0..9). */
 export function whiteningFilter(whiteness: number): string {
   if (whiteness <= 0) return 'none'
-  return `brightness(${(1 + whiteness * 0.035).toFixed(3)}) saturate(${(1 - whiteness * 0.03).toFixed(3)}) contrast(${(1 - whiteness * 0.01).toFixed(3)})`
+  return `brightness(${(1 + whiteness * 0.018).toFixed(3)}) saturate(${(1 - whiteness * 0.015).toFixed(3)}) contrast(${(1 - whiteness * 0.008).toFixed(3)})`
 }
 
 export interface Picture {
@@ -38,8 +38,8 @@ export function createPicture(video: HTMLVideoElement, fps: number, levels: Leve
     ctx.filter = whiteningFilter(current.whiteness)
     ctx.drawImage(video, 0, 0, w, h)
     if (current.beauty > 0) {
-      ctx.filter = `blur(${Math.max(1, Math.round((w / 640) * current.beauty * 0.6))}px)`
-      ctx.globalAlpha = Math.min(0.6, current.beauty * 0.065)
+      ctx.filter = `blur(${Math.max(1, Math.round((w / 640) * current.beauty * 0.5))}px)`
+      ctx.globalAlpha = Math.min(0.4, current.beauty * 0.045)
       ctx.drawImage(video, 0, 0, w, h)
     }
   }

@@ -30,6 +30,14 @@ const RETRY_MS = 1000
 
 type Facing = 'user' | 'environment'
 
+function mutedVideo(): HTMLVideoElement {
+  const v = document.createElement('video')
+  v.muted = true
+  v.playsInline = true
+  v.autoplay = true
+  return v
+}
+
 function mimeType(): string {
   const all = ['video/webm;codecs=vp8,opus', 'video/webm;codecs=vp8', 'video/webm']
   return all.find((t) => MediaRecorder.isTypeSupported(t)) ?? ''
@@ -50,7 +58,10 @@ export function createWebPusher(ingest: IngestSettings, init: LivePusherOptions)
   let opts = { ...init }
   let facing: Facing = 'user'
   let container: HTMLElement | null = null
+  /** What the agent sees: the camera, or the canvas's picture while a level is above 0. */
   let video: HTMLVideoElement | null = null
+  /** The camera's frames that the canvas draws from (never shown, so it never shows the canvas itself). */
+  let source: HTMLVideoElement | null = null
   let camera: MediaStream | null = null
   let picture: Picture | null = null
   let wanted = false
@@ -84,16 +95,12 @@ export function createWebPusher(ingest: IngestSettings, init: LivePusherOptions)
       s = await navigator.mediaDevices.getUserMedia({ video: constraints() })
     }
     camera = s
-    if (!video) {
-      video = document.createElement('video')
-      video.muted = true
-      video.playsInline = true
-      video.autoplay = true
-      video.setAttribute('data-live-preview', '')
-    }
+    video ??= mutedVideo()
+    source ??= mutedVideo()
     if (container && video.parentElement !== container) container.appendChild(video)
-    video.srcObject = camera
-    picture = createPicture(video, QUALITY[opts.mode].fps, opts)
+    source.srcObject = camera
+    void source.play().catch(() => {})
+    picture = createPicture(source, QUALITY[opts.mode].fps, opts)
     show()
   }
 
@@ -103,6 +110,7 @@ export function createWebPusher(ingest: IngestSettings, init: LivePusherOptions)
     camera?.getTracks().forEach((t) => t.stop())
     camera = null
     if (video) video.srcObject = null
+    if (source) source.srcObject = null
   }
 
   function endSession(): void {
@@ -198,6 +206,11 @@ export function createWebPusher(ingest: IngestSettings, init: LivePusherOptions)
         t.stop()
       }
       next.getVideoTracks().forEach((t) => cam.addTrack(t))
+      // the elements take the new track when their stream is given again
+      if (source) {
+        source.srcObject = cam
+        void source.play().catch(() => {})
+      }
       if (video) video.srcObject = null
       show()
     },
