@@ -74,14 +74,16 @@ test.describe('live broadcast', () => {
     await standIn.control('POST', '/__test/ingest', { down: false })
     const { roomId, live } = await enterRoom(page, phone, standIn)
     const stream = `/myapp/${streamOf(roomId)}`
+    // the viewer comes before the broadcast starts
+    const viewer = await context.newPage()
+    await viewer.goto(`${standIn.url}/watch/${roomId}`)
+    await expect(viewer.locator('#state')).toHaveText('等待主播开播…')
 
     await live.getByRole('button', { name: '开始直播' }).click()
     await expect(live.getByRole('status')).toHaveText('正在直播', { timeout: 30_000 })
     expect((await standIn.control<Ingest>('GET', '/__test/ingest')).published).toContain(stream)
     expect(await probe(`${standIn.url}/live-flv${stream}.flv`)).toMatch(/Video: h264/)
 
-    const viewer = await context.newPage()
-    await viewer.goto(`${standIn.url}/watch/${roomId}`)
     await expect(viewer.locator('#state')).toHaveText('直播中', { timeout: 30_000 })
     await expect.poll(() => viewer.locator('#player').evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15_000 }).toBeGreaterThan(0)
 

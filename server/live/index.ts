@@ -77,6 +77,8 @@ export async function registerLiveStreaming(app: FastifyInstance, svc: Services,
   app.get<{ Params: { app: string; file: string } }>('/live-flv/:app/:file', (req, reply) => {
     const { app: streamApp, file } = req.params
     if (streamApp !== STREAM_APP || !/^[a-z]{1,40}\.flv$/.test(file)) return reply.code(404).send('Not Found')
+    // a player that joins before the stream is published would wait for ever: it is told to come back
+    if (!ingest.published.has(`/${streamApp}/${file.slice(0, -4)}`)) return reply.code(404).send('not live')
     const up = request({ host: localHost(opts.host), port: opts.flvPort, path: `/${streamApp}/${file}` }, (res) => {
       reply.code(res.statusCode ?? 502).header('content-type', 'video/x-flv').header('cache-control', 'no-store')
       void reply.send(res)

@@ -22,11 +22,27 @@
     player.attachMediaElement(video)
     player.on(mpegts.Events.ERROR, () => {
       state.textContent = '等待主播开播…'
+      if (!player) return
       player.destroy()
       player = null
       setTimeout(play, 3000)
     })
     player.on(mpegts.Events.MEDIA_INFO, () => { state.textContent = '直播中' })
+    // a stream that ended leaves the player waiting: when the picture stops moving, start over
+    let last = -1
+    let still = 0
+    const watch = setInterval(() => {
+      if (!player) return clearInterval(watch)
+      still = video.currentTime === last ? still + 1 : 0
+      last = video.currentTime
+      if (still >= 4) {
+        clearInterval(watch)
+        state.textContent = '等待主播开播…'
+        player.destroy()
+        player = null
+        play()
+      }
+    }, 2000)
     player.load()
     const p = player.play()
     if (p && p.catch) p.catch(() => {})
