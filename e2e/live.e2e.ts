@@ -120,7 +120,7 @@ test.describe('live broadcast', () => {
     await viewer.close()
   })
 
-  test('closing the page before any start ends the room and the live socket', async ({ page, phone, standIn }) => {
+  test('closing the page before any start ends the room and the live socket @ios', async ({ page, phone, standIn }) => {
     const { agent, live } = await enterRoom(page, phone, standIn)
     type Sockets = { live: { userId: string; open: boolean }[] }
     await expect.poll(async () => (await standIn.control<Sockets>('GET', '/__test/sockets')).live.filter((s) => s.open && s.userId === agent.userId).length).toBe(1)
