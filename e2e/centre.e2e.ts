@@ -114,13 +114,35 @@ test.describe('agent centre', () => {
 
   test('a refused location: refused this time on entering, for good on the next tap, and no pop-up opens', async ({ page, phone, standIn, context }) => {
     const s = await standIn.login()
-    // the browser asks; headless Chromium answers the question with a refusal and then blocks the permission
+    // the browser's question is refused, and from then on the permission reads as blocked (a person's answers;
+    // headless Chromium's own answer to an unattended question depends on timing)
     await context.clearPermissions()
+    await page.addInitScript(() => {
+      let asked = false
+      const query = navigator.permissions.query.bind(navigator.permissions)
+      navigator.permissions.query = (async (d: PermissionDescriptor) =>
+        d.name === 'geolocation' ? ({ state: asked ? 'denied' : 'prompt' } as PermissionStatus) : query(d)) as typeof navigator.permissions.query
+      navigator.geolocation.getCurrentPosition = (_ok, fail) => {
+        asked = true
+        setTimeout(() => fail?.({ code: 1, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3, message: 'denied' } as GeolocationPositionError), 0)
+      }
+    })
+    // every toast text shown, so that one shown and gone while the page was still opening is seen too
+    await page.addInitScript(() => {
+      const seen: string[] = ((window as unknown as { __toasts: string[] }).__toasts = [])
+      new MutationObserver(() =>
+        document.querySelectorAll('.app-toast').forEach((e) => {
+          const t = e.textContent ?? ''
+          if (seen[seen.length - 1] !== t) seen.push(t)
+        }),
+      ).observe(document, { subtree: true, childList: true, characterData: true })
+    })
+    const shown = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
     await phone.open(RECORDS, stored(s))
-    await expect(toast(page, '请先授予使用定位权限')).toBeVisible()
+    await expect.poll(shown).toContain('请先授予使用定位权限')
     const card = on(page, RECORDS).locator('[data-test="outing"]').first()
     await card.getByRole('button', { name: /到达目的地|结束/ }).click()
-    await expect(toast(page, '获取定位被永久拒绝,请到系统设置打开')).toBeVisible()
+    await expect.poll(shown).toContain('获取定位被永久拒绝,请到系统设置打开')
     await page.waitForTimeout(500)
     await expect(page.locator('[data-test="arrive-popup"], [data-test="end-popup"]').filter({ visible: true })).toHaveCount(0)
   })

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import WebSocket from 'ws'
+import { createServer } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
 
@@ -38,9 +39,22 @@ export interface PhoneLog {
   opened: string[]
 }
 
+/** A port free on the loopback right now (the ingest's library takes fixed ports only). */
+function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const srv = createServer()
+    srv.once('error', rej)
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number }
+      srv.close(() => res(port))
+    })
+  })
+}
+
 async function makeStandIn(): Promise<{ standIn: StandIn; app: FastifyInstance; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'orlavi-e2e-'))
-  const app = await buildServer({ dataDir: dir, testMode: true, distDir: resolve(process.env.E2E_DIST ?? 'dist'), logger: false })
+  const live = { host: '127.0.0.1', rtmpPort: await freePort(), flvPort: await freePort(), letters: 'abcdefghij' }
+  const app = await buildServer({ dataDir: dir, testMode: true, distDir: resolve(process.env.E2E_DIST ?? 'dist'), logger: false, live })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   const url = address.replace('0.0.0.0', '127.0.0.1')
   const api = url + '/first-admin'

@@ -34,6 +34,7 @@ import { registerLiveSocket } from './sockets/live'
 import { registerSecurityHeaders, type ClientEnv } from './headers'
 import { registerTestControl } from './testctl'
 import { registerCaDownload, type TlsPair } from './tls'
+import { registerLiveStreaming, type LiveOptions } from './live/index'
 
 export interface ServerOptions {
   dataDir: string
@@ -51,6 +52,8 @@ export interface ServerOptions {
   clientEnv?: ClientEnv
   /** limits against abuse, each replacing its default */
   limits?: Partial<Limits>
+  /** the RTMP ingest and its relay; without it only the watch page and its guests are served */
+  live?: LiveOptions
 }
 
 /** How often sockets of sessions that ended (logout, new password, running out) are looked for and closed. */
@@ -163,6 +166,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerDownloads(app, svc)
   registerGeo(app)
   if (opts.tls?.ca) registerCaDownload(app, opts.tls.ca)
+  await registerLiveStreaming(app, svc, opts.live)
   if (opts.distDir) await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/' })
 
   app.decorate('standin', svc)

@@ -14,6 +14,8 @@ import { stmt } from './core/sql'
 import type { RecordedRequest } from './core/test-state'
 import type { SocketKind } from './sockets/hub'
 import { broadcastLive } from './sockets/live'
+import { relayStateOf } from './live/index'
+import { end } from './live/relay'
 
 type Body = Record<string, unknown>
 
@@ -142,6 +144,20 @@ export function registerTestControl(app: FastifyInstance, svc: Services): void {
         return { message: msg, delivered: deliverMessage(svc, msg) }
       })
 
+      // The streaming side: what the ingest publishes and which relays run; `down` ends every relay's ffmpeg and
+      // refuses new relays until it is lifted.
+      t.get('/ingest', async () => {
+        const st = relayStateOf(svc)
+        if (!st) throw new ApiError(404, 'live streaming is off')
+        return { published: [...st.ingest.published], relays: [...st.relays].map((r) => ({ stream: r.stream, userId: r.userId, pid: r.ffmpeg.pid })), down: st.down, errors: st.errors }
+      })
+      t.post<{ Body: Body }>('/ingest', async (req) => {
+        const st = relayStateOf(svc)
+        if (!st) throw new ApiError(404, 'live streaming is off')
+        st.down = req.body?.down === true
+        if (st.down) for (const r of st.relays) { r.ffmpeg.kill('SIGKILL'); end(r) }
+        return { down: st.down }
+      })
       t.post<{ Body: Body }>('/live/send', async (req) => {
         const b = req.body ?? {}
         const delivered = broadcastLive(

@@ -15,7 +15,13 @@ async function main(): Promise<void> {
   const origin = native ? import.meta.env.VITE_SERVER_ORIGIN || 'http://localhost' : webOrigin()
   const config = createConfig(import.meta.env, origin, __APP_VERSION__)
   const outsideUrls = [config.installerUrl, config.storeUrl]
-  const web = createWebPlatform({ version: config.version, geocodeUrl: config.geocodeUrl, outsideUrls, onQuit: () => {} })
+  const web = createWebPlatform({
+    version: config.version,
+    geocodeUrl: config.geocodeUrl,
+    outsideUrls,
+    onQuit: () => {},
+    ingest: { url: config.ingestUrl, token: () => platform.storage.get('token') },
+  })
   let platform: Platform = web
   if (native) {
     const { createNativePlatform } = await import('@/platform/native')

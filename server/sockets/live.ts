@@ -4,6 +4,7 @@ import type { Services } from '../core/services'
 import { stmt } from '../core/sql'
 import { API_PREFIX } from '../core/api'
 import { dateTime } from '../core/time'
+import { guestById, guestFor } from '../live/guests'
 import { GREETING, refuse, sessionOf, socketUser } from './auth'
 import { sendJson, singleObjectFrame, type SocketEntry } from './hub'
 
@@ -47,7 +48,10 @@ export function registerLiveSocket(app: FastifyInstance, svc: Services): void {
       preValidation: async (req, reply) => {
         const ru = parseRoomUser(req.params.roomUser)
         const room = ru && stmt(svc.db, 'SELECT id FROM rooms WHERE id = ?').get(ru.roomId)
-        if (!ru || !room || !socketUser(svc, req, ru.userId)) return refuse(reply)
+        if (!ru || !room) return refuse(reply)
+        // an agent or app user with their own session, or a guest of the watch page for this room
+        const token = (req.query as Record<string, unknown>).token
+        if (!socketUser(svc, req, ru.userId) && !guestFor(svc, token, ru.roomId, ru.userId)) return refuse(reply)
       },
     },
     (socket, req) => {
@@ -72,5 +76,6 @@ function onLiveFrame(svc: Services, entry: SocketEntry, text: string): void {
     return
   }
   if (content.length > MAX_COMMENT) return
-  broadcastLive(svc, entry.roomId!, entry.userId, content)
+  // every comment goes to everyone in the room, its sender included
+  broadcastLive(svc, entry.roomId!, entry.userId, content, guestById(svc, entry.userId)?.userName)
 }

@@ -9,6 +9,9 @@ import { backgroundChatSocket, foregroundChatSocket, launchConversationList, log
 import { attachBackground, attachForeground, attachLaunchStep, attachLogin } from './launch'
 import type { Navigator } from './navigator'
 import { hideTabBarRedDot, showTabBarRedDot } from './tabbar'
+import { setLiveEntry } from '@/centre/liveEntry'
+import { livePorts } from '@/live/store-bridge'
+import { enterLiveRoom } from '@/live/entry'
 import { updateCheck } from './update/updateCheck'
 
 export interface Wired {
@@ -27,12 +30,14 @@ export function wireFeatures(store: AppStore, nav: Navigator, platform: Platform
       showRedDot: showTabBarRedDot,
     }),
   )
-  // A later socket (the live socket) is built here the same way and registered as `sockets.live`.
+  const live = livePorts(store)
   attachPorts(store, {
-    sockets: { chat: messaging.chatSocket },
+    sockets: { chat: messaging.chatSocket, live: live.socket },
+    live: live.live,
     tabBar: { showRedDot: showTabBarRedDot, hideRedDot: hideTabBarRedDot },
     conversations: { load: messaging.conversations.load, order: messaging.order },
   })
+  setLiveEntry(() => void enterLiveRoom())
 
   // Features attach their launch, foreground, background and login steps here.
   attachLaunchStep('conversationList', launchConversationList)

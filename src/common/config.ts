@@ -17,6 +17,8 @@ export interface AppConfig {
   rtmpBase: string
   /** Ten distinct lowercase letters, one per digit 0..9, for stream names. */
   digitLetters: string
+  /** WebSocket base of the ingest relay the web build's camera pusher sends its picture to. */
+  ingestUrl: string
   /** Reverse geocoding used by the web platform. */
   geocodeUrl: string
   /** Map tiles of the analysis page, {z}/{x}/{y} template; empty for none. */
@@ -48,6 +50,7 @@ export function createConfig(env: ConfigEnv, origin: string, version: string): A
     packageUrl: env.VITE_PACKAGE_URL || `${o}/appDownLoad/kvq.wgt`,
     rtmpBase: trimSlash(env.VITE_RTMP_BASE || `rtmp://${host}`),
     digitLetters: letters,
+    ingestUrl: trimSlash(env.VITE_INGEST_URL || `${o.replace(/^http/, 'ws')}/live-ingest`),
     geocodeUrl: env.VITE_GEOCODE_URL ?? `${o}/geo/reverse`,
     tileUrl: env.VITE_TILE_URL ?? '',
     version,

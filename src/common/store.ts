@@ -39,8 +39,8 @@ export interface LoadOptions {
 
 // The store's actions reach the sockets, the tab bar and the conversation list through ports. The app's wiring
 // builds each feature's part at start (with the navigator, tab bar and platform it needs) and registers it with
-// attachPorts; the store knows only these interfaces. A further socket (the live socket) is one more entry of
-// `sockets`, registered the same way.
+// attachPorts; the store knows only these interfaces. The live socket is one more entry of `sockets`, and the
+// stream address of a room comes through `live`.
 
 /** A socket the store opens and closes (`createWS` / `closeWeiLiaoWs` for the chat socket). */
 export interface SocketPort {
@@ -49,7 +49,8 @@ export interface SocketPort {
 }
 
 export interface StorePorts {
-  sockets: { chat: SocketPort; live?: SocketPort }
+  sockets: { chat: SocketPort; live: SocketPort }
+  live: { streamAddress(roomId: string | number): string }
   tabBar: { showRedDot(index: number): void; hideRedDot(index: number): void }
   conversations: {
     /** `getFriends`: the load with its hold-off. */
@@ -169,13 +170,7 @@ export const useAppStore = defineStore('app', {
       this.liveSocket = conn ? markRaw(conn) : null
     },
     closeLiveWs() {
-      const { timers } = usePlatform()
-      if (this.liveSocket) {
-        void this.liveSocket.close()
-        this.liveSocket = null
-      }
-      timers.clearInterval(this.timer)
-      timers.clearTimeout(this.innerTimer)
+      portsOf(this).sockets.live.close()
     },
     closeWeiLiaoWs() {
       portsOf(this).sockets.chat.close()
@@ -210,6 +205,26 @@ export const useAppStore = defineStore('app', {
     /** Loads the conversation list. */
     getFriends(opts: LoadOptions = {}) {
       return portsOf(this).conversations.load(opts)
+    },
+    /**
+     * Looks up the agent's live room; with the flag also stores the stream address and the live info and opens
+     * the live socket. Resolves true only when `msg` is "成功" (a reported failure was shown as a toast).
+     */
+    async createdRoom(flag?: boolean): Promise<boolean> {
+      const r = await call<unknown>(api.getRoomInfo)
+      if (!r.ok) return false
+      if (flag === true) {
+        const info = r.object !== null && typeof r.object === 'object' ? (r.object as Record<string, unknown>) : {}
+        const id = info.id
+        this.saveLiveUrl(portsOf(this).live.streamAddress(typeof id === 'number' || typeof id === 'string' ? id : ''))
+        this.setLiveInfo(info)
+        this.createLiveWS()
+      }
+      return true
+    },
+    /** Opens the live socket, unless an opening happened less than 10000 ms ago. */
+    createLiveWS() {
+      portsOf(this).sockets.live.create()
     },
     /** Loads the department agent list; whatever the envelope says, its `object` is prepared and stored. */
     async getDeptUser() {

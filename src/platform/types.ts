@@ -189,26 +189,36 @@ export interface ConsoleOut {
   debug(...args: unknown[]): void
 }
 
-/** Status codes a live pusher reports. */
+/** A status change a live pusher reports, by its numeric code (1001 publishing, 3002/3005 network trouble, -1307 lost). */
 export interface PusherStatus {
   code: number
   message?: string
 }
 
 export interface LivePusherOptions {
+  /** The RTMP stream address pushed to. */
   url: string
   mode: 'SD' | 'HD' | 'FHD'
+  /** Beauty (skin smoothing) level, 0 for none. */
   beauty: number
+  /** Skin-whitening level, 0 for none. */
   whiteness: number
 }
 
+/** The camera pusher of the live page. */
 export interface LivePusher {
+  /** Shows the camera's picture in the given element (the page's preview area) and resolves when it shows. */
   preview(el: unknown): Promise<void>
+  /** Starts pushing the picture and sound to the stream address. */
   start(): Promise<void>
+  /** Stops pushing and the preview; resolves when both stopped. */
   stop(): Promise<void>
+  /** Between the front and the back camera. */
   switchCamera(): Promise<void>
   set(opts: Partial<LivePusherOptions>): void
   onStatus(cb: (s: PusherStatus) => void): void
+  /** Releases the camera and every connection (the page closed). */
+  destroy(): void
 }
 
 export interface Platform {

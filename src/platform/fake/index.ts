@@ -1,14 +1,16 @@
 import { dialable } from '../dial'
 import type {
   AppEvents, CoordType, DeviceFile, KeyValueStorage, Lifecycle, LocationError, PermissionAnswer, PermissionKind,
-  Platform, Position, RouteBar, Timers,
+  LivePusherOptions, Platform, Position, RouteBar, Timers,
 } from '../types'
 import { FakeHttp } from './http'
 import { FakeSockets } from './sockets'
+import { FakePusher } from './pusher'
 
 export { FakeHttp, FakeSockets }
 export type { FakeAnswer, FakeRoute, RecordedRequest } from './http'
 export { FakeSocket } from './sockets'
+export { FakePusher }
 
 /** A scriptable platform that records what the app did. Timers use the global ones, so fake timers work. */
 export interface FakePlatform extends Platform {
@@ -38,6 +40,9 @@ export interface FakePlatform extends Platform {
   /** Presses the system back button. */
   pressBack(): void
   routes: string[]
+  /** Every camera pusher the app created, oldest first. */
+  pushers: FakePusher[]
+  createPusher(opts: LivePusherOptions): FakePusher
 }
 
 export function createFakePlatform(init: { storage?: Record<string, string>; os?: string; route?: string } = {}): FakePlatform {
@@ -45,6 +50,7 @@ export function createFakePlatform(init: { storage?: Record<string, string>; os?
   const lifeCbs = new Set<(e: Lifecycle) => void>()
   const backCbs = new Set<() => void>()
   const routes: string[] = []
+  const pushers: FakePusher[] = []
   const log: FakePlatform['log'] = { vibrations: [], calls: [], opened: [], quits: 0, restarts: 0, debug: [], installs: [] }
   const script: FakePlatform['script'] = {
     os: init.os ?? 'android',
@@ -118,6 +124,12 @@ export function createFakePlatform(init: { storage?: Record<string, string>; os?
     events,
     route,
     routes,
+    pushers,
+    createPusher(opts) {
+      const pusher = new FakePusher(opts)
+      pushers.push(pusher)
+      return pusher
+    },
     console: { debug: (...a) => void log.debug.push(a) },
     log,
     script,

@@ -1,10 +1,11 @@
-import type { KeyValueStorage, Platform, Timers, Updater } from '../types'
+import type { KeyValueStorage, LivePusherOptions, Platform, Timers, Updater } from '../types'
 import { createWebDevice } from './device'
 import { createWebEvents } from './events'
 import { createWebHttp } from './http'
 import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebPermissions } from './permissions'
+import { createWebPusher, type IngestSettings } from './pusher'
 import { createWebSockets } from './sockets'
 import { createWebUpdater } from './updater'
 
@@ -17,6 +18,8 @@ export interface WebPlatformOptions {
   onQuit: () => void
   /** Replaces the web build's own update installer. */
   updater?: Updater
+  /** The ingest relay the camera pusher sends its picture to; without it there is no camera pusher. */
+  ingest?: IngestSettings
 }
 
 function webStorage(): KeyValueStorage {
@@ -80,6 +83,7 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     route,
     // eslint-disable-next-line no-console
     console: { debug: (...args) => console.debug(...args) },
+    ...(opts.ingest ? { createPusher: (o: LivePusherOptions) => createWebPusher(opts.ingest!, o) } : {}),
   } satisfies Platform
 }
 

@@ -21,12 +21,15 @@ async function request(kind: PermissionKind): Promise<PermissionAnswer> {
       navigator.geolocation.getCurrentPosition(() => resolve('granted'), (e) => resolve(e.code === e.PERMISSION_DENIED ? 'denied' : 'granted'), { timeout: 15000 })
     })
   }
+  // Using the device once asks the person. A refusal the browser remembers (the permission now reads "denied")
+  // counts as refused for good; a dismissed prompt, a missing or busy device as refused this time.
   try {
     const stream = await navigator.mediaDevices.getUserMedia(kind === 'camera' ? { video: true } : { audio: true })
     stream.getTracks().forEach((t) => t.stop())
     return 'granted'
-  } catch {
-    return 'denied'
+  } catch (e) {
+    const refused = e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'SecurityError')
+    return refused && (await query(kind)) === 'denied-forever' ? 'denied-forever' : 'denied'
   }
 }
 

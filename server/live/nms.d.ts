@@ -1,0 +1,19 @@
+declare module 'node-media-server' {
+  interface NmsSession {
+    streamPath: string
+    streamApp: string
+    streamName: string
+    ip: string
+  }
+  class NodeMediaServer {
+    constructor(config: Record<string, unknown>, configPath?: string)
+    on(event: 'prePublish' | 'postPublish' | 'donePublish' | 'prePlay' | 'postPlay' | 'donePlay', cb: (s: NmsSession) => void): void
+    run(): Promise<void>
+    stop(): Promise<void>
+  }
+  export default NodeMediaServer
+}
+declare module 'node-media-server/src/core/logger.js' {
+  const logger: { level: string; log(message: string, level?: string): void }
+  export default logger
+}

@@ -1,0 +1,188 @@
+// The live page's logic: the broadcast states (first, live, flag), the pusher and its status codes, the quality
+// and beauty panels, comments in and out, and what closing the page ends.
+import { reactive } from 'vue'
+import { usePlatform, type LivePusher } from '@/platform'
+import { useAppStore } from '@/common/store'
+import { readKey } from '@/common/session'
+import { modal } from '@/common/ui'
+import { onPageLoad, onPageUnload, usePageAlive, usePageTimers } from '@/app/page'
+import { commentFrame } from './frames'
+import { QUALITIES, STATUS, TEXT, type LiveComment } from './model'
+import { endRoom } from './service'
+
+export const PREVIEW_DELAY_MS = 500
+
+export interface LiveView {
+  /** The element the camera's picture is shown in. */
+  previewEl(): unknown
+  /** Scrolls the comment list to its end once the new row is laid out. */
+  scrollToEnd(): void
+}
+
+export function useLive(view: LiveView) {
+  const store = useAppStore()
+  const alive = usePageAlive()
+  const timers = usePageTimers()
+  const { device } = usePlatform()
+
+  const data = reactive({
+    myId: readKey('myId'),
+    showTip: '',
+    startShow: true,
+    live: false,
+    first: true,
+    flag: false,
+    index: 1,
+    hdVal: 'HD' as 'SD' | 'HD' | 'FHD',
+    hdtextStr: '中' as string,
+    maskShow: false,
+    hdSelShow: false,
+    baiShow: false,
+    beautyVal: 0,
+    whitenessVal: 0,
+    val: '',
+    msgList: [] as LiveComment[],
+    isDragging: false,
+    iStatusBarHeight: 25,
+    wh: 600,
+    vh: 600,
+  })
+
+  let pusher: LivePusher | null = null
+  const getPusher = (): LivePusher | null => {
+    const p = usePlatform()
+    if (!pusher && p.createPusher) {
+      pusher = p.createPusher({ url: store.liveUrl, mode: data.hdVal, beauty: data.beautyVal, whiteness: data.whitenessVal })
+      pusher.onStatus((s) => alive() && onStatus(s.code))
+    }
+    return pusher
+  }
+  const preview = () => void getPusher()?.preview(view.previewEl()).catch(() => {})
+  const push = () => {
+    const p = getPusher()
+    p?.set({ url: store.liveUrl })
+    void p?.start().catch(() => {})
+  }
+
+  function onComment(c: LiveComment): void {
+    if (!alive()) return
+    data.msgList.push(c)
+    if (!data.isDragging) view.scrollToEnd()
+  }
+
+  onPageLoad(() => {
+    store.setLiveCb(onComment as (c: Record<string, unknown>) => void)
+    data.iStatusBarHeight = device.statusBarHeight()
+    data.wh = device.windowHeight()
+    data.vh = data.wh - data.iStatusBarHeight
+    // the page is laid out once it loaded (the host reports it when mounted): the preview starts a little later
+    timers.timeout(preview, PREVIEW_DELAY_MS)
+  })
+
+  async function start(): Promise<void> {
+    if (data.flag) return
+    if (data.first) {
+      data.startShow = false
+      data.live = true
+      push()
+      data.first = false
+      return
+    }
+    data.flag = true
+    const ok = await store.createdRoom()
+    if (!alive()) return
+    if (ok) {
+      data.startShow = false
+      data.live = true
+      push()
+    }
+    data.flag = false
+  }
+
+  /** Back in preview after the broadcast ended: the start control shows again. */
+  function ended(): void {
+    data.live = false
+    data.startShow = true
+    endRoom()
+  }
+
+  async function end(): Promise<void> {
+    if (!(await modal({ title: '提示', content: TEXT.confirmEnd })) || !alive()) return
+    const p = getPusher()
+    if (!p) return
+    await p.stop()
+    if (!alive()) return
+    ended()
+    data.showTip = ''
+    preview()
+  }
+
+  async function onStatus(code: number): Promise<void> {
+    if (code === STATUS.publishing) data.showTip = TEXT.live
+    else if (code === STATUS.networkWeak || code === STATUS.networkBusy) data.showTip = TEXT.network
+    else if (code === STATUS.lost) {
+      data.showTip = TEXT.lostTip
+      void getPusher()?.stop().catch(() => {})
+      ended()
+      await modal({ title: '提示', content: TEXT.lostDialog, showCancel: false })
+      if (alive()) preview()
+    }
+  }
+
+  const switchCamera = () => void getPusher()?.switchCamera().catch(() => {})
+
+  function openQuality(): void {
+    data.hdSelShow = true
+    data.maskShow = true
+  }
+  function chooseQuality(index: number): void {
+    const q = QUALITIES[index]
+    if (q && index !== data.index) {
+      data.index = q.index
+      data.hdVal = q.mode
+      data.hdtextStr = q.label
+      getPusher()?.set({ mode: q.mode })
+    }
+    data.hdSelShow = false
+    data.maskShow = false
+  }
+  function openBeauty(): void {
+    data.baiShow = true
+    data.maskShow = true
+  }
+  function setLevels(beauty: number, whiteness: number): void {
+    data.beautyVal = beauty
+    data.whitenessVal = whiteness
+    getPusher()?.set({ beauty, whiteness })
+  }
+  function closeMask(): void {
+    data.maskShow = false
+    data.hdSelShow = false
+    data.baiShow = false
+  }
+
+  function send(): void {
+    const text = data.val
+    if (text === '') return
+    const sock = store.liveSocket
+    if (!sock) {
+      store.createLiveWS()
+      return
+    }
+    sock.send(commentFrame(text)).then(
+      () => {
+        if (alive() && data.val === text) data.val = ''
+      },
+      () => store.createLiveWS(),
+    )
+  }
+
+  onPageUnload(() => {
+    if (data.live || data.first) endRoom()
+    store.setLiveCb()
+    store.closeLiveWs()
+    pusher?.destroy()
+  })
+
+  return { data, start, end, switchCamera, openQuality, chooseQuality, openBeauty, setLevels, closeMask, send }
+}
