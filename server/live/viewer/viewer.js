@@ -11,6 +11,8 @@
   const list = document.getElementById('comments')
   const form = document.getElementById('say')
   const input = document.getElementById('text')
+  // sending is possible once the room's socket has greeted this viewer
+  const sendButton = form.querySelector('button')
 
   let player = null
   function play() {
@@ -79,6 +81,7 @@
       try { f = JSON.parse(ev.data) } catch { return }
       const o = f && f.object
       if (o === '连接成功') {
+        sendButton.disabled = false
         clearInterval(beat)
         beat = setInterval(() => ws.readyState === 1 && ws.send(JSON.stringify([{ contentText: 'liveping' + me.viewerId }])), 10000)
         return
@@ -89,6 +92,7 @@
       addRow(typeof o.userName === 'string' && o.userName !== '' ? o.userName : '观众', text)
     }
     ws.onclose = () => {
+      sendButton.disabled = true
       clearInterval(beat)
       setTimeout(connect, 3000)
     }
