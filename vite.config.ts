@@ -33,7 +33,11 @@ export default defineConfig({
     vue(),
     // Vant's components as the templates use them, each with its own style only (no global registration).
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/orlavi', import.meta.url))),
+    vantIconFont({
+      cacheDir: fileURLToPath(new URL('./node_modules/.cache/orlavi', import.meta.url)),
+      srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+      vantDir: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
+    }),
     iosHead,
     // The installable web app: its manifest and the service worker of src/platform/web/sw.ts, registered by the
     // web platform (src/platform/web/pwa.ts).
