@@ -249,5 +249,15 @@ function printTable(r: Record<string, unknown>) {
   } else if (lh) rows.push(['Lighthouse', String((lh as { error?: string }).error), '', ''])
   console.log(`\n| | this app | B | ratio |\n|---|---|---|---|`)
   for (const row of rows) console.log(`| ${row.join(' | ')} |`)
+  // the list figures of the chat bench (scripts/bench.mjs, run before this one by npm run bench)
+  const chatFile = join(OUT, 'chat.json')
+  if (existsSync(chatFile)) {
+    const c = JSON.parse(readFileSync(chatFile, 'utf8'))
+    console.log(`\n| lists | long | short | ratio |\n|---|---|---|---|`)
+    console.log(`| chat first render ms (5000 vs 50 messages) | ${c.open5000.firstRenderMs} | ${c.open50.firstRenderMs} | ${ratio(c.open5000.firstRenderMs, c.open50.firstRenderMs)} |`)
+    console.log(`| chat DOM nodes (5000 vs 50) | ${c.open5000.domNodes} | ${c.open50.domNodes} | ${ratio(c.open5000.domNodes, c.open50.domNodes)} |`)
+    console.log(`| conversation list frames over 50 ms (2000 vs 50 rows) | ${c.scroll2000.framesOver50ms} | ${c.scroll50.framesOver50ms} | |`)
+    if (c.pagedBack100) console.log(`| 100 history pages, then scrolled: frames over 50 ms, p95 gap ms, DOM nodes | ${c.pagedBack100.framesOver50ms}, ${c.pagedBack100.p95FrameGapMs}, ${c.pagedBack100.domNodes} | ${c.open50.domNodes} (DOM, 50 messages) | ${ratio(c.pagedBack100.domNodes, c.open50.domNodes)} |`)
+  }
   console.log(`\n(medians of ${r.runs} runs; JSON in .tmp/bench/start.json)`)
 }

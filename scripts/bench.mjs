@@ -5,7 +5,7 @@
 // throttle, and how far the anchored message moves when 30 older messages are prepended.
 import { chromium, devices } from '@playwright/test'
 import { createServer } from 'node:http'
-import { readFile } from 'node:fs/promises'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import { execSync } from 'node:child_process'
 import { extname, join, resolve } from 'node:path'
@@ -237,3 +237,5 @@ results.pagedBack100 = await pagedBack(100)
 await browser.close()
 server.close()
 console.log(JSON.stringify(results, null, 2))
+await mkdir('.tmp/bench', { recursive: true })
+await writeFile('.tmp/bench/chat.json', JSON.stringify(results, null, 2))
