@@ -1,5 +1,5 @@
 /* global requestAnimationFrame, Touch, TouchEvent -- page scripts run in the browser */
-// Browser benchmarks of the chat screens (not timed tests): node scripts/bench.mjs [--dist <folder>]
+// Browser benchmarks of the chat screens (not timed tests): node scripts/bench.mjs [--dist <folder>] [--only open,…]
 // Builds the client (unless --dist is given), serves it, answers the chat API with generated data and measures in
 // Chromium at 390x844: opening a chat with 50 vs 5000 messages, scrolling 2000 vs 50 conversations at 4x CPU
 // throttle, and how far the anchored message moves when 30 older messages are prepended.
@@ -12,6 +12,9 @@ import { extname, join, resolve } from 'node:path'
 
 const args = process.argv.slice(2)
 const distArg = args.includes('--dist') ? args[args.indexOf('--dist') + 1] : null
+// --only open,scroll,prepend,paged: just those measurements
+const only = args.includes('--only') ? args[args.indexOf('--only') + 1].split(',') : null
+const wanted = (name) => !only || only.includes(name)
 const dist = resolve(distArg ?? '.tmp/dist-bench')
 if (!distArg) {
   const { build } = await import('vite')
@@ -99,8 +102,10 @@ async function openChat(n) {
   }
   return { firstRenderMs: median(runs.map((x) => x.ms)), domNodes: median(runs.map((x) => x.dom)), heapMB: +median(runs.map((x) => x.heapMB)).toFixed(1) }
 }
-results.open50 = await openChat(50)
-results.open5000 = await openChat(5000)
+if (wanted('open')) {
+  results.open50 = await openChat(50)
+  results.open5000 = await openChat(5000)
+}
 
 // 2. Scrolling the conversation list at 4x CPU throttle: gaps between animation frames while scrolling.
 async function scrollList(n) {
@@ -127,8 +132,10 @@ async function scrollList(n) {
   await ctx.close()
   return { p95FrameGapMs: +pct(gaps, 0.95).toFixed(1), medianFrameGapMs: +median(gaps).toFixed(1), framesOver50ms: gaps.filter((g) => g > 50).length, frames: gaps.length, rowsInDom: dom }
 }
-results.scroll2000 = await scrollList(2000)
-results.scroll50 = await scrollList(50)
+if (wanted('scroll')) {
+  results.scroll2000 = await scrollList(2000)
+  results.scroll50 = await scrollList(50)
+}
 
 // 3. Prepending 30 older messages: where the previously first message stands over the next frames.
 async function prepend() {
@@ -177,7 +184,7 @@ async function prepend() {
     movementAfterSettlingPx: +Math.max(...settled.map((x) => Math.abs(x - final))).toFixed(1),
   }
 }
-results.prepend30 = await prepend()
+if (wanted('prepend')) results.prepend30 = await prepend()
 
 // 4. A long conversation as it really grows: paged back 100 pages of 50 through the history call by pulling at the
 // top, then scrolled from top to bottom at 4x CPU throttle (frame gaps, rows kept in the DOM, heap).
@@ -232,10 +239,10 @@ async function pagedBack(pages, size = 50) {
   await ctx.close()
   return { pages, oldestShown: loaded, pagingMs, p95FrameGapMs: +pct(gaps, 0.95).toFixed(1), framesOver50ms: gaps.filter((g) => g > 50).length, domNodes: dom, heapMB: +heap.toFixed(1) }
 }
-results.pagedBack100 = await pagedBack(100)
+if (wanted('paged')) results.pagedBack100 = await pagedBack(100)
 
 await browser.close()
 server.close()
 console.log(JSON.stringify(results, null, 2))
 await mkdir('.tmp/bench', { recursive: true })
-await writeFile('.tmp/bench/chat.json', JSON.stringify(results, null, 2))
+if (!only) await writeFile('.tmp/bench/chat.json', JSON.stringify(results, null, 2))
