@@ -1,7 +1,11 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { precompress } from './build/precompress'
+import { vantIconFont } from './build/vant-icon-font'
 import { PRECACHE_GLOBS } from './src/platform/web/sw-routes'
 
 // The stand-in that `npm run dev` proxies to (see scripts/dev.mjs).
@@ -27,6 +31,13 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    // Vant's components as the templates use them, each with its own style only (no global registration).
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    vantIconFont({
+      cacheDir: fileURLToPath(new URL('./node_modules/.cache/orlavi', import.meta.url)),
+      srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+      vantDir: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
+    }),
     iosHead,
     // The installable web app: its manifest and the service worker of src/platform/web/sw.ts, registered by the
     // web platform (src/platform/web/pwa.ts).
@@ -53,11 +64,11 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: PRECACHE_GLOBS,
-        // The main script carries Vant whole.
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
         rollupFormat: 'iife',
       },
     }),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.8.1') },
@@ -70,5 +81,10 @@ export default defineConfig({
       '/geo': standIn,
     },
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 1500 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 1500,
+    // Fonts are always files of their own (cached apart, never inside a render-blocking style sheet).
+    assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf|eot)$/i.test(file) ? false : undefined),
+  },
 })

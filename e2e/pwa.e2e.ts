@@ -6,6 +6,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { buildServer } from '../server/app'
+import { compressFile } from '../build/precompress'
 
 const LOGIN = 'pages/login/login'
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
@@ -31,7 +32,7 @@ const cachedMark = (page: Page) => page.evaluate(async () => {
   return /<meta name="orlavi-build" content="([^"]+)"/.exec(html)?.[1] ?? null
 })
 
-test('the service worker is installed and the app restarts offline on the login and home screens', async ({ phone, page, context, standIn }) => {
+test('the service worker is installed, the app restarts offline on its login screen, and lists asked offline show their network failure', async ({ phone, page, context, standIn }) => {
   await phone.open('', { yinsi: 'true' })
   await expect(loginScreen(page)).toBeVisible()
   await controlled(page)
@@ -83,6 +84,9 @@ test.describe('deployments', () => {
     writeFileSync(page, readFileSync(page, 'utf8').replace(/(<meta name="orlavi-build"[^>]*>)?<\/head>/, `<meta name="orlavi-build" content="${mark}"></head>`))
     const sw = join(dir, 'dist', 'sw.js')
     writeFileSync(sw, readFileSync(sw, 'utf8').replace(/"revision":"[^"]*","url":"index.html"/, `"revision":"build-${mark}","url":"index.html"`))
+    // as a build does, with the compressed copies the stand-in sends in their place
+    compressFile(page)
+    compressFile(sw)
   }
 
   const control = (path: string, body: unknown) =>

@@ -1,17 +1,20 @@
 /* global requestAnimationFrame, Touch, TouchEvent -- page scripts run in the browser */
-// Browser benchmarks of the chat screens (not timed tests): node scripts/bench.mjs [--dist <folder>]
+// Browser benchmarks of the chat screens (not timed tests): node scripts/bench.mjs [--dist <folder>] [--only open,…]
 // Builds the client (unless --dist is given), serves it, answers the chat API with generated data and measures in
 // Chromium at 390x844: opening a chat with 50 vs 5000 messages, scrolling 2000 vs 50 conversations at 4x CPU
 // throttle, and how far the anchored message moves when 30 older messages are prepended.
 import { chromium, devices } from '@playwright/test'
 import { createServer } from 'node:http'
-import { readFile } from 'node:fs/promises'
+import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import { execSync } from 'node:child_process'
 import { extname, join, resolve } from 'node:path'
 
 const args = process.argv.slice(2)
 const distArg = args.includes('--dist') ? args[args.indexOf('--dist') + 1] : null
+// --only open,scroll,prepend,paged: just those measurements
+const only = args.includes('--only') ? args[args.indexOf('--only') + 1].split(',') : null
+const wanted = (name) => !only || only.includes(name)
 const dist = resolve(distArg ?? '.tmp/dist-bench')
 if (!distArg) {
   const { build } = await import('vite')
@@ -57,6 +60,8 @@ async function phone({ history = [[]], list = [] } = {}) {
       const n = Number(url.searchParams.get('pageNum'))
       return route.fulfill({ body: envelope({ list: history[n - 1] ?? [], hasNextPage: n < history.length }), contentType: 'application/json' })
     }
+    // the start opens the route only once the stored session is known to be an agent's
+    if (p === '/personageLogin/loginInfo') return route.fulfill({ body: envelope({ status: 1 }), contentType: 'application/json' })
     if (p === '/chat/getUserInfo') return route.fulfill({ body: envelope(list), contentType: 'application/json' })
     if (p === '/chat/getTwopersionInfo') return route.fulfill({ body: envelope([{ id: AGENT, user_name: '张伟', avatar: '' }, { id: PARTNER, user_name: '王先生', avatar: '' }]), contentType: 'application/json' })
     return route.fulfill({ body: envelope(null), contentType: 'application/json' })
@@ -82,6 +87,7 @@ async function openChat(n) {
     const t0 = Date.now()
     await page.goto(`${base}/#/${CHAT}`)
     await page.locator('.msg__bubble', { hasText: `#${n - 1}` }).waitFor({ timeout: 5000 }).catch(async (e) => {
+      await page.screenshot({ path: '.tmp/bench-fail.png' })
       console.error(await page.evaluate(() => { const l = document.querySelector('.msg-list'); return [l.scrollTop, l.scrollHeight, l.clientHeight, [...l.querySelectorAll('[data-index]')].map((x) => x.dataset.index).join(',')] }))
       await page.screenshot({ path: '.tmp/bench-fail.png' })
       throw e
@@ -96,8 +102,10 @@ async function openChat(n) {
   }
   return { firstRenderMs: median(runs.map((x) => x.ms)), domNodes: median(runs.map((x) => x.dom)), heapMB: +median(runs.map((x) => x.heapMB)).toFixed(1) }
 }
-results.open50 = await openChat(50)
-results.open5000 = await openChat(5000)
+if (wanted('open')) {
+  results.open50 = await openChat(50)
+  results.open5000 = await openChat(5000)
+}
 
 // 2. Scrolling the conversation list at 4x CPU throttle: gaps between animation frames while scrolling.
 async function scrollList(n) {
@@ -124,8 +132,10 @@ async function scrollList(n) {
   await ctx.close()
   return { p95FrameGapMs: +pct(gaps, 0.95).toFixed(1), medianFrameGapMs: +median(gaps).toFixed(1), framesOver50ms: gaps.filter((g) => g > 50).length, frames: gaps.length, rowsInDom: dom }
 }
-results.scroll2000 = await scrollList(2000)
-results.scroll50 = await scrollList(50)
+if (wanted('scroll')) {
+  results.scroll2000 = await scrollList(2000)
+  results.scroll50 = await scrollList(50)
+}
 
 // 3. Prepending 30 older messages: where the previously first message stands over the next frames.
 async function prepend() {
@@ -174,8 +184,65 @@ async function prepend() {
     movementAfterSettlingPx: +Math.max(...settled.map((x) => Math.abs(x - final))).toFixed(1),
   }
 }
-results.prepend30 = await prepend()
+if (wanted('prepend')) results.prepend30 = await prepend()
+
+// 4. A long conversation as it really grows: paged back 100 pages of 50 through the history call by pulling at the
+// top, then scrolled from top to bottom at 4x CPU throttle (frame gaps, rows kept in the DOM, heap).
+async function pagedBack(pages, size = 50) {
+  const history = Array.from({ length: pages }, (_, p) => Array.from({ length: size }, (_, i) => message((pages - 1 - p) * size + i)))
+  const { page, ctx, cdp } = await phone({ history: [...history, []] })
+  await page.goto(`${base}/#/${CHAT}`)
+  await page.locator('.msg__bubble', { hasText: `#${pages * size - 1}` }).waitFor()
+  const t0 = Date.now()
+  const loaded = await page.evaluate(async ({ pages, size }) => {
+    const list = document.querySelector('.msg-list')
+    const touch = (type, y) => {
+      const t = new Touch({ identifier: 1, target: list, clientX: 200, clientY: y })
+      list.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true, cancelable: true }))
+    }
+    const oldest = () => Math.min(...[...list.querySelectorAll('.msg__bubble')].map((b) => Number(/#(\d+)/.exec(b.textContent)?.[1] ?? Infinity)))
+    for (let p = 1; p < pages; p++) {
+      const want = (pages - 1 - p) * size
+      for (let tries = 0; tries < 20 && !list.querySelector('[data-index="0"]')?.textContent?.includes(`#${want}`); tries++) {
+        list.scrollTop = 0
+        await new Promise((r) => setTimeout(r, 50))
+        touch('touchstart', 200)
+        for (let y = 210; y <= 340; y += 10) touch('touchmove', y)
+        touch('touchend', 340)
+        const until = performance.now() + 1500
+        while (performance.now() < until && !list.querySelector('[data-index="0"]')?.textContent?.includes(`#${want}`)) await new Promise((r) => requestAnimationFrame(r))
+      }
+    }
+    return oldest()
+  }, { pages, size })
+  const pagingMs = Date.now() - t0
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const gaps = await page.evaluate(async () => {
+    const el = document.querySelector('.msg-list')
+    el.scrollTop = 0
+    const out = []
+    let last = performance.now()
+    for (let f = 0; f < 240; f++) {
+      await new Promise((r) => requestAnimationFrame(r))
+      const now = performance.now()
+      out.push(now - last)
+      last = now
+      el.scrollTop += 120
+    }
+    return out.slice(5)
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const heap = metrics.find((x) => x.name === 'JSHeapUsedSize').value / 1048576
+  const dom = await page.evaluate(() => document.querySelectorAll('*').length)
+  await ctx.close()
+  return { pages, oldestShown: loaded, pagingMs, p95FrameGapMs: +pct(gaps, 0.95).toFixed(1), framesOver50ms: gaps.filter((g) => g > 50).length, domNodes: dom, heapMB: +heap.toFixed(1) }
+}
+if (wanted('paged')) results.pagedBack100 = await pagedBack(100)
 
 await browser.close()
 server.close()
 console.log(JSON.stringify(results, null, 2))
+await mkdir('.tmp/bench', { recursive: true })
+if (!only) await writeFile('.tmp/bench/chat.json', JSON.stringify(results, null, 2))

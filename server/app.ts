@@ -2,7 +2,6 @@
 // reverse geocoding, and (in test mode) the test control; over HTTP or HTTPS. buildServer does not listen.
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { resolve } from 'node:path'
@@ -27,6 +26,7 @@ import { TestState } from './core/test-state'
 import { dataPaths, openDatabase } from './db/open'
 import { registerDownloads } from './files/downloads'
 import { registerImages } from './files/images'
+import { registerStatic } from './files/static'
 import { registerUpload, MAX_UPLOAD } from './files/upload'
 import { SocketHub } from './sockets/hub'
 import { registerChatSocket } from './sockets/chat'
@@ -167,7 +167,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   registerGeo(app)
   if (opts.tls?.ca) registerCaDownload(app, opts.tls.ca)
   await registerLiveStreaming(app, svc, opts.live)
-  if (opts.distDir) await app.register(fastifyStatic, { root: resolve(opts.distDir), prefix: '/' })
+  if (opts.distDir) await registerStatic(app, opts.distDir)
 
   app.decorate('standin', svc)
   const sweep = setInterval(() => closeEndedSessions(svc), SESSION_SWEEP_MS).unref()

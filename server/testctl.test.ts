@@ -85,6 +85,8 @@ describe('update channels and files', () => {
     const wgt = await h.app.inject({ method: 'GET', url: '/appDownLoad/kvq.wgt' })
     expect(wgt.statusCode).toBe(200)
     expect(wgt.json()).toEqual({ version: '1.8.2', entry: 'index.html' })
+    // the same names carry every release: never taken from a cache unasked
+    expect(wgt.headers['cache-control']).toBe('no-cache')
     expect((await h.app.inject({ method: 'GET', url: '/appDownLoad/kvq.apk' })).statusCode).toBe(200)
     expect((await h.app.inject({ method: 'GET', url: '/appDownLoad/..%2forlavi.db' })).statusCode).toBe(404)
   })

@@ -1,4 +1,5 @@
-import 'vant/lib/index.css'
+// Vant's base style (its colour and size variables); each component brings its own style where it is used.
+import 'vant/es/style/base.css'
 import './styles.css'
 import { Capacitor } from '@capacitor/core'
 import { createConfig } from '@/common/config'

@@ -17,6 +17,8 @@ export function registerDownloads(app: FastifyInstance, svc: Services): void {
     return reply
       .type(type)
       .header('content-disposition', `attachment; filename="${req.params.name}"`)
+      // the same names carry every release: always ask again
+      .header('cache-control', 'no-cache')
       .send(createReadStream(file))
   })
 }

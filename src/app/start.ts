@@ -2,7 +2,6 @@
 // page (or the page of the start route).
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
-import Vant from 'vant'
 import type { Platform } from '@/platform'
 import { providePlatform } from '@/platform'
 import { provideConfig, type AppConfig } from '@/common/config'
@@ -22,7 +21,6 @@ export function startApp(platform: Platform, config: AppConfig, el: string | Ele
   const pinia = createPinia()
   const app = createApp(App)
   app.use(pinia)
-  app.use(Vant)
   const store = useAppStore(pinia)
   app.config.globalProperties.$url = config.url
   app.config.globalProperties.$ws = config.ws

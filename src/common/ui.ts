@@ -1,6 +1,9 @@
 // Toasts, the modal loading indicator and modal dialogs. The loading indicator and the toast are independent:
 // a toast never hides a loading indicator that is still up, and each new one replaces the previous of its kind.
 import { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast } from 'vant'
+// Function APIs bring no style of their own: the toast's and the dialog's are imported here.
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
 
 type Handle = { close: () => void }
 

@@ -13,11 +13,15 @@ export type PointRule = (latitudeText: unknown) => LatLng | null
  */
 export function prepareRows(rows: unknown, phone: LatLng | null, rule: PointRule): ProjectRowData[] {
   if (!Array.isArray(rows)) return []
-  return rows.map((r: ProjectRowData) => {
-    const row: ProjectRowData = { ...r, effectPic: firstImage(r.effectPic) }
-    const point = phone ? rule(r.latitude) : null
-    if (phone && point) row.adds = distanceText(distanceKm(phone, point))
-    return row
+  return addDistances(rows.map((r: ProjectRowData) => ({ ...r, effectPic: firstImage(r.effectPic) })), phone, rule)
+}
+
+/** The rows with the distance from the phone added where the rule reads a point; the rows as they are without one. */
+export function addDistances(rows: ProjectRowData[], phone: LatLng | null, rule: PointRule): ProjectRowData[] {
+  if (!phone) return rows
+  return rows.map((r) => {
+    const point = rule(r.latitude)
+    return point ? { ...r, adds: distanceText(distanceKm(phone, point)) } : r
   })
 }
 

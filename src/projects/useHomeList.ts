@@ -1,15 +1,16 @@
 // The home tab's project list: one kind at a time, page by page, with distances from the phone's position asked
-// once when the tab opens. Every reach of the bottom asks for the next page, also after an empty or failed one.
+// once when the tab opens. The rows do not wait for the position (a permission prompt may stay unanswered): they
+// show at once without distances, which are filled in when the position arrives. Every reach of the bottom asks
+// for the next page, also after an empty or failed one.
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { useLatest } from '@/common/useLatest'
 import { usePagedList } from '@/common/usePagedList'
 import { onPageLoad, usePageAlive } from '@/app/page'
 import { homeTabPoint, type LatLng } from './distance'
 import { PROJECT_KINDS } from './model'
 import { projectListToasts } from './poolRows'
 import { phonePosition } from './position'
-import { prepareRows } from './rows'
+import { addDistances, prepareRows } from './rows'
 import { projectPage } from './service'
 
 export function useHomeList() {
@@ -32,17 +33,16 @@ export function useHomeList() {
     ...projectListToasts('bottom'),
   })
 
-  // The first load waits for the position; a kind chosen meanwhile has loaded its own page 1, and that wait's
-  // turn is then over.
-  const opening = useLatest(alive)
   onPageLoad(async () => {
-    const current = opening.begin()
-    phone = await phonePosition(platform.location, platform.timers)
-    if (current()) void list.restart()
+    void list.restart()
+    const found = await phonePosition(platform.location, platform.timers)
+    if (!found || !alive()) return
+    phone = found
+    // pages answering later are prepared with the position; the rows already shown get theirs now
+    list.rows.value = addDistances(list.rows.value, phone, homeTabPoint)
   })
 
   function chooseKind(i: number) {
-    opening.drop()
     tab.value = i
     type.value = PROJECT_KINDS[i].type
     void list.restart()

@@ -6,6 +6,7 @@ import { useConfig } from '@/common/config'
 import { endSession } from '@/session/session'
 import { modal, toast } from '@/common/ui'
 import { allowMultipleToast, showLoadingToast } from 'vant'
+import 'vant/es/toast/style'
 import { useAppContext } from '../context'
 import { checkVer } from './checkVer'
 

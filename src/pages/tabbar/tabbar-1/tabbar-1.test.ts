@@ -42,7 +42,7 @@ function reachBottom() {
 }
 
 describe('home tab', () => {
-  it('loads page 1 after the location, with distances, the first picture and two tags', async () => {
+  it('loads page 1 with distances from the location, the first picture and two tags', async () => {
     const p = await open(() => page('a'))
     expect(sent(p)).toEqual([['1', '1']])
     expect(text()).toContain('距离0.00公里')
@@ -112,12 +112,12 @@ describe('home tab', () => {
     await open((r) => page(`${r.form.type}a`))
     const nav = useNav()
     const top = () => [nav.top()!.def.path, nav.top()!.query]
-    document.querySelector<HTMLElement>('img[src="/static/img/home/xiangmu.png"]')!.click()
+    document.querySelector<HTMLElement>('img[src="/static/img/home/xiangmu.webp"]')!.click()
     await flushPromises()
     expect(top()).toEqual(['pages/tabbar-1-detial/share/share', {}])
     nav.back()
     await flushPromises()
-    document.querySelector<HTMLElement>('img[src="/static/img/home/qiandao.png"]')!.click()
+    document.querySelector<HTMLElement>('img[src="/static/img/home/qiandao.webp"]')!.click()
     await flushPromises()
     expect(top()[0]).toBe('pages/tabbar-5-detial/integrate/integrate')
     nav.back()
@@ -129,20 +129,40 @@ describe('home tab', () => {
     expect(top()).toEqual(['pages/tabbar-1-detial/projectDetails/projectDetails', { id: '4a', type: '4' }])
   })
 
-  it('a kind chosen while the first load waits for the position loads page 1 once, and the wait loads nothing', async () => {
+  it('shows page 1 without waiting for the position and fills in the distances when it arrives, also after a kind change', async () => {
     let located: (v: { latitude: number; longitude: number }) => void = () => {}
     const p = await open((r) => page(`${r.form.type}-${r.form.pageNum}`), (pl) => {
       pl.location.getPosition = () => new Promise((resolve) => (located = (v) => resolve({ ...v, address: '' })))
     })
+    expect(sent(p)).toEqual([['1', '1']])
+    expect(shown()).toEqual(['1-1'])
+    expect(text()).not.toContain('距离')
     tabs()[1].click()
     await flushPromises()
+    expect(sent(p)).toEqual([['1', '1'], ['2', '1']])
     located({ latitude: 30.6595, longitude: 104.0657 })
     await flushPromises()
-    expect(sent(p)).toEqual([['2', '1']])
+    expect(sent(p)).toEqual([['1', '1'], ['2', '1']])
     expect(shown()).toEqual(['2-1'])
     reachBottom()
     await flushPromises()
     expect(shown()).toEqual(['2-1', '2-2'])
+    expect([...document.querySelectorAll('.project-row__distance')].map((e) => e.textContent)).toEqual(['距离0.00公里', '距离0.00公里'])
+  })
+
+  it('a position that never comes leaves the rows without distances and asks for nothing more', async () => {
+    vi.useFakeTimers()
+    try {
+      const p = await open((r) => page(`${r.form.type}-${r.form.pageNum}`), (pl) => {
+        pl.location.getPosition = () => new Promise(() => {})
+      })
+      expect(shown()).toEqual(['1-1'])
+      await vi.advanceTimersByTimeAsync(11000)
+      expect(sent(p)).toEqual([['1', '1']])
+      expect(text()).not.toContain('距离')
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('no answer for page 1: a network failure with a retry, not "暂无数据~"; a later page without answer keeps the rows', async () => {

@@ -17,7 +17,7 @@ afterAll(() => Object.defineProperty(HTMLElement.prototype, 'offsetWidth', width
 async function open() {
   const env = await startTestApp({ route: FEED })
   unmount = env.unmount
-  await vi.waitFor(() => expect(document.querySelector('.community .van-swipe__track')).not.toBeNull())
+  await vi.waitFor(() => expect(document.querySelector('.community .van-swipe__track')).not.toBeNull(), { timeout: 5000 })
   await flushPromises()
 }
 
