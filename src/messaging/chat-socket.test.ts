@@ -104,12 +104,91 @@ describe('createWS', () => {
     expect(env.chatSocket.phase()).toBe('closed')
   })
 
-  it('a failed opening leaves the socket down and retries nothing', () => {
+})
+
+describe('failed openings are tried again', () => {
+  const openings = () => sockets().length
+  /** Opening times (ms after the first) of the sockets made so far. */
+  let t0 = 0
+  const at: number[] = []
+  beforeEach(() => {
+    t0 = Date.now()
+    at.length = 0
+  })
+
+  it('once the guard of the failed attempt ran out, one opening every 10000 ms until a socket is held', () => {
+    env.store.createWS()
+    const refuseAll = () => {
+      const s = last()
+      if (s.state === 'connecting') {
+        at.push(Date.now() - t0)
+        s.finishClose(1006)
+      }
+    }
+    refuseAll()
+    for (let i = 0; i < 350; i++) {
+      vi.advanceTimersByTime(100)
+      if (Date.now() - t0 < 30000) refuseAll()
+    }
+    // openings at 0, 10 s, 20 s refused; the one at 30 s is left connecting
+    expect(at).toEqual([0, 10000, 20000])
+    expect(openings()).toBe(4)
+    const s = last()
+    expect(s.state).toBe('connecting')
+    s.open()
+    s.receive(GREETING)
+    vi.advanceTimersByTime(9999)
+    expect(openings()).toBe(4)
+    expect(env.store.socketTask).toBe(s)
+  })
+
+  it('an opening failing after its guard ran out is tried again at once', () => {
+    env.store.createWS()
+    vi.advanceTimersByTime(15000)
+    last().error()
+    last().finishClose(1006)
+    expect(openings()).toBe(1)
+    vi.advanceTimersByTime(1)
+    expect(openings()).toBe(2)
+  })
+
+  it('an opened connection that never greets is ended after 10000 ms and the opening tried again', () => {
+    env.store.createWS()
+    const s = last()
+    vi.advanceTimersByTime(500)
+    s.open()
+    vi.advanceTimersByTime(9999)
+    expect([s.closeCalls, openings()]).toEqual([0, 1])
+    vi.advanceTimersByTime(1)
+    expect(s.closeCalls).toBe(1)
+    vi.advanceTimersByTime(1)
+    expect(openings()).toBe(2)
+  })
+
+  it('a missed answer while the server is down keeps reopening every 10000 ms', () => {
+    connect()
+    vi.advanceTimersByTime(13000)
+    expect(openings()).toBe(2)
+    last().finishClose(1006)
+    vi.advanceTimersByTime(9999)
+    expect(openings()).toBe(2)
+    vi.advanceTimersByTime(1)
+    expect(openings()).toBe(3)
+    last().finishClose(1006)
+    vi.advanceTimersByTime(10000)
+    expect(openings()).toBe(4)
+  })
+
+  it.each([
+    ['the app went to the background', () => env.platform.emit('background')],
+    ['the session ended', () => env.platform.storage.remove('myId')],
+    ['the socket was closed from outside', () => env.store.closeWeiLiaoWs()],
+  ])('stops when %s', (_n, stop) => {
     env.store.createWS()
     last().finishClose(1006)
-    expect(env.chatSocket.phase()).toBe('closed')
+    stop()
     vi.advanceTimersByTime(60000)
-    expect(sockets()).toHaveLength(1)
+    expect(openings()).toBe(1)
     expect(env.store.socketTask).toBeNull()
   })
 })
