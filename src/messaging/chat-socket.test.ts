@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import type { PagePath } from '@/app/registry'
-import { setupEnv, type TestEnv } from '@/testing/harness'
+import { ok, setupEnv, type TestEnv } from '@/testing/harness'
 import { tabBarState } from '@/app/tabbar'
 import type { FakeSocket } from '@/platform/fake'
 import { chatFrame, classifyFrame, heartbeatFrame } from './frames'
@@ -190,6 +190,41 @@ describe('failed openings are tried again', () => {
     vi.advanceTimersByTime(60000)
     expect(openings()).toBe(1)
     expect(env.store.socketTask).toBeNull()
+  })
+})
+
+describe('greetings of new connections', () => {
+  it('are announced, after a drop marked so; the list then reloads, deferred to the end of its hold-off', async () => {
+    env.platform.http.on('/chat/getUserInfo', ok([]))
+    const heard: boolean[] = []
+    env.chatSocket.onGreeting((afterDrop) => void heard.push(afterDrop))
+    const s = connect()
+    // a repeated greeting on the same connection is no new connection
+    s.receive(GREETING)
+    expect(heard).toEqual([false])
+    // an ordinary load just ended: its hold-off runs for 5000 ms
+    await env.store.getFriends({})
+    const loads = () => env.platform.http.find('/chat/getUserInfo').length
+    vi.advanceTimersByTime(10000 + 3000)
+    // the missed answer reopened; that opening fails, the retry greets
+    last().finishClose(1006)
+    vi.advanceTimersByTime(10000)
+    last().open()
+    last().receive(GREETING)
+    expect(heard).toEqual([false, true])
+    expect(loads()).toBe(2)
+    // background and back inside the hold-off of that load: one load when it ends, for both requests
+    await vi.advanceTimersByTimeAsync(0)
+    env.store.closeWeiLiaoWs()
+    env.store.changeProtect(false)
+    void env.store.getFriends({})
+    connect()
+    expect(heard).toEqual([false, true, true])
+    expect(loads()).toBe(2)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(loads()).toBe(3)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(loads()).toBe(3)
   })
 })
 

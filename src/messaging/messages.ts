@@ -21,6 +21,12 @@ export function messageItem(m: unknown, itemId: string, createTime?: string): Me
   }
 }
 
+/** A message of a history page: its time as the history gives it is also what identifies it. */
+export function historyItem(m: unknown, itemId: string): MessageItem {
+  const item = messageItem(m, itemId)
+  return { ...item, stamp: item.createTime }
+}
+
 /** A drag counts as a pull only when it goes down at least 70 degrees from the horizontal. */
 export const PULL_MIN_ANGLE = 70
 export function isPullGesture(dx: number, dy: number): boolean {
