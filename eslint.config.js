@@ -50,11 +50,11 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '!@/platform', '!@/platform/*', '!@/common/*'], message: 'src/common depends on src/platform only.' }] }],
     },
   },
-  { files: ['server/**', 'e2e/**', 'scripts/**', '*.config.*'], rules: { 'no-console': 'off' } },
+  { files: ['server/**', 'e2e/**', 'e2e-faults/**', 'scripts/**', '*.config.*'], rules: { 'no-console': 'off' } },
   {
     // Node code, and page scripts that Playwright runs in the browser.
-    files: ['server/**', 'e2e/**', 'scripts/**'],
-    languageOptions: { globals: Object.fromEntries(['window', 'document', 'localStorage', 'navigator', 'HTMLAnchorElement', 'Event', 'fetch', 'Buffer', 'performance', 'AbortController', 'TextEncoder', 'TextDecoder'].map((g) => [g, 'readonly'])) },
+    files: ['server/**', 'e2e/**', 'e2e-faults/**', 'scripts/**'],
+    languageOptions: { globals: Object.fromEntries(['window', 'document', 'localStorage', 'navigator', 'HTMLAnchorElement', 'HTMLElement', 'requestAnimationFrame', 'Event', 'fetch', 'Buffer', 'performance', 'AbortController', 'TextEncoder', 'TextDecoder'].map((g) => [g, 'readonly'])) },
   },
   // Playwright fixtures without dependencies take an empty pattern.
   { files: ['e2e/**'], rules: { 'no-empty-pattern': 'off' } },
