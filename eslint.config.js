@@ -54,8 +54,10 @@ export default tseslint.config(
   {
     // Node code, and page scripts that Playwright runs in the browser.
     files: ['server/**', 'e2e/**', 'e2e-faults/**', 'scripts/**'],
-    languageOptions: { globals: Object.fromEntries(['window', 'document', 'localStorage', 'navigator', 'HTMLAnchorElement', 'HTMLElement', 'requestAnimationFrame', 'Event', 'fetch', 'Buffer', 'performance', 'AbortController', 'TextEncoder', 'TextDecoder'].map((g) => [g, 'readonly'])) },
+    languageOptions: { globals: Object.fromEntries(['window', 'document', 'localStorage', 'navigator', 'HTMLAnchorElement', 'Event', 'fetch', 'Buffer', 'performance', 'AbortController', 'TextEncoder', 'TextDecoder'].map((g) => [g, 'readonly'])) },
   },
+  // The fault run reads the page's recycling list in the browser.
+  { files: ['e2e-faults/**'], languageOptions: { globals: { HTMLElement: 'readonly', requestAnimationFrame: 'readonly' } } },
   // Playwright fixtures without dependencies take an empty pattern.
   { files: ['e2e/**'], rules: { 'no-empty-pattern': 'off' } },
 )
