@@ -142,6 +142,21 @@ describe('failed openings are tried again', () => {
     expect(env.store.socketTask).toBe(s)
   })
 
+  it('the retry follows the guard, not the wall clock', () => {
+    // a retry timed by the clock can fire a moment before the guard's end and be dropped, ending all retries
+    env.store.createWS()
+    for (const jump of [5000, -3000, 1]) {
+      vi.setSystemTime(Date.now() + jump)
+      last().finishClose(1006)
+    }
+    vi.advanceTimersByTime(10000)
+    expect(openings()).toBe(2)
+    vi.setSystemTime(Date.now() + 4000)
+    last().finishClose(1006)
+    vi.advanceTimersByTime(10000)
+    expect(openings()).toBe(3)
+  })
+
   it('an opening failing after its guard ran out is tried again at once', () => {
     env.store.createWS()
     vi.advanceTimersByTime(15000)

@@ -92,8 +92,8 @@ export function createChatSocket(deps: ChatSocketDeps): ChatSocket {
   let pending: SocketConnection | null = null
   /** The connection the phase is about; frames and timers of any other connection are stale. */
   let current: SocketConnection | null = null
-  /** When the guard of the last opening runs out (ms since 1970). */
-  let guardEnd = 0
+  /** A failed opening waits for the guard to run out: the guard's own timer then opens again. */
+  let retryDue = false
   let retryTimer: TimerHandle | null = null
   let greetTimer: TimerHandle | null = null
   /** A socket was lost or an opening failed since the last greeting. */
@@ -108,6 +108,7 @@ export function createChatSocket(deps: ChatSocketDeps): ChatSocket {
   }
 
   function stopRetry(): void {
+    retryDue = false
     timers.clearTimeout(retryTimer)
     retryTimer = null
     timers.clearTimeout(greetTimer)
@@ -141,15 +142,32 @@ export function createChatSocket(deps: ChatSocketDeps): ChatSocket {
     shut()
   }
 
-  /** A failed opening: tried again once the guard of this attempt has run out. */
+  /** A failed opening: tried again at once when its guard has run out, otherwise when the guard runs out. */
   function retryLater(): void {
     dropped = true
     if (!deps.mayRetry()) return
+    if (store.protect) {
+      retryDue = true
+      return
+    }
     timers.clearTimeout(retryTimer)
     retryTimer = timers.setTimeout(() => {
       retryTimer = null
-      if (phase === 'closed' && deps.mayRetry()) create()
-    }, Math.max(0, guardEnd - timers.now()))
+      if (phase === 'closed' && deps.mayRetry()) reopen()
+    }, 0)
+  }
+
+  /** An opening of the socket's own (a retry, a missed answer): now, or as soon as the guard allows. */
+  function reopen(): void {
+    if (store.protect) retryDue = true
+    else create()
+  }
+
+  function endGuard(): void {
+    store.changeProtect(false)
+    if (!retryDue) return
+    retryDue = false
+    if (phase === 'closed' && deps.mayRetry()) create()
   }
 
   function create(): void {
@@ -157,8 +175,7 @@ export function createChatSocket(deps: ChatSocketDeps): ChatSocket {
     stopRetry()
     shut()
     store.changeProtect(true)
-    guardEnd = timers.now() + GUARD_MS
-    timers.setTimeout(() => store.changeProtect(false), GUARD_MS)
+    timers.setTimeout(endGuard, GUARD_MS)
     const conn = platform.sockets.connect(deps.address(), OPEN_TIME_LIMIT_MS)
     pending = current = conn
     step('start')
@@ -192,7 +209,7 @@ export function createChatSocket(deps: ChatSocketDeps): ChatSocket {
     const h = timers.setTimeout(() => {
       if (current !== conn || !step('missed')) return
       shut()
-      create()
+      reopen()
     }, ANSWER_MS)
     store.setWeiLiaoInnerTimer(h)
     void conn.send(heartbeatFrame(store.myId)).catch(() => {})
