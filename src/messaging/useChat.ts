@@ -100,6 +100,9 @@ export function useChat(alive: () => boolean, list: Ref<ChatListView | null>) {
    */
   async function catchUp() {
     let got: MessageItem[] = []
+    // Only pages that reach back to a message already shown (or to the oldest) are added: a read cut short
+    // would leave a gap that later reads, stopping at the first shown message, could not see.
+    let reached = false
     for (let n = 1; n <= CATCH_UP_PAGES; n++) {
       const r = await fetchHistoryPage(convId.value, n)
       if (!alive()) return
@@ -107,9 +110,10 @@ export function useChat(alive: () => boolean, list: Ref<ChatListView | null>) {
       const page = r.rows.map((m) => historyItem(m, nextItemId()))
       got = joinOlder(page, got)
       const hasShown = items.value.some((i) => i.type === 'msg')
-      if (!hasShown || r.hasNextPage !== true || mergePage(items.value, page, 'newest').matched > 0) break
+      reached = !hasShown || r.hasNextPage !== true || mergePage(items.value, page, 'newest').matched > 0 || n === CATCH_UP_PAGES
+      if (reached) break
     }
-    if (!got.length) return
+    if (!reached || !got.length) return
     const merged = mergePage(items.value, got, 'newest')
     items.value = merged.items
     if (merged.added > 0) {

@@ -258,19 +258,24 @@ describe('after the chat socket was lost', () => {
     expect(bubbles()).toEqual(all)
   })
 
-  it('a failed re-read leaves the list as it is; the screen closed stops listening', async () => {
+  it('a re-read cut short adds nothing, the next one all; the screen closed stops listening', async () => {
     const srv = server()
     srv.add('7', '一')
-    let down = false
+    // the server goes down again after answering this many pages
+    let pagesLeft = Infinity
     const { platform, store, nav } = await open('', (p) =>
-      p.http.on('/chat/getContentText', (req) => (down ? { fail: 'network' } : srv.page(Number(req.query.pageNum)))).on('/chat/getUserInfo', ok([])))
+      p.http.on('/chat/getContentText', (req) => (pagesLeft-- <= 0 ? { fail: 'network' } : srv.page(Number(req.query.pageNum)))).on('/chat/getUserInfo', ok([])))
     greet(platform.sockets.last!)
     await flushPromises()
-    down = true
-    srv.add('7', '二')
+    for (const t of ['二', '三', '四', '五']) srv.add('7', t)
+    for (const left of [0, 1]) {
+      pagesLeft = left
+      await reconnect(platform, store)
+      expect(bubbles()).toEqual(['一'])
+    }
+    pagesLeft = Infinity
     await reconnect(platform, store)
-    expect(bubbles()).toEqual(['一'])
-    down = false
+    expect(bubbles()).toEqual(['一', '二', '三', '四', '五'])
     nav.back()
     const reads = platform.http.find('/chat/getContentText').length
     await reconnect(platform, store)
