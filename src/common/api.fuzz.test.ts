@@ -18,7 +18,7 @@ const body = fc.oneof(
   envelopeLike.map((e) => JSON.stringify(e)),
   fc.jsonValue().map((v) => JSON.stringify(v)),
   fc.string(),
-  fc.constantFrom('', '{', '<html>502 Bad Gateway</html>', 'null', '[]', '{"code":200', '{"__proto__":{"code":200}}', '{"constructor":1,"msg":"成功"}'),
+  fc.constantFrom('', '{', '<html>502 Bad Gateway</html>', 'null', '[]', '{"code":200', '{"__proto__":{"code":200}}', '{"constructor":1,"msg":"成功"}', '{"msg":{"toString":0}}', '{"code":1,"msg":{"toString":""}}'),
 )
 const answer = fc.oneof(
   { weight: 9, arbitrary: fc.record({ raw: body, status: fc.constantFrom(200, 201, 400, 401, 404, 500, 502) }) },

@@ -1,7 +1,6 @@
 // The chat screen's message list items, the history pull gesture and the partner's title.
+import { textOf as text } from '@/common/text'
 import type { MessageItem } from './model'
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /** An item counter: "msg1", "msg2", … */
 export function itemIds(): () => string {
