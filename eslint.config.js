@@ -50,12 +50,14 @@ export default tseslint.config(
       'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '!@/platform', '!@/platform/*', '!@/common/*'], message: 'src/common depends on src/platform only.' }] }],
     },
   },
-  { files: ['server/**', 'e2e/**', 'scripts/**', '*.config.*'], rules: { 'no-console': 'off' } },
+  { files: ['server/**', 'e2e/**', 'e2e-faults/**', 'scripts/**', '*.config.*'], rules: { 'no-console': 'off' } },
   {
     // Node code, and page scripts that Playwright runs in the browser.
-    files: ['server/**', 'e2e/**', 'scripts/**'],
+    files: ['server/**', 'e2e/**', 'e2e-faults/**', 'scripts/**'],
     languageOptions: { globals: Object.fromEntries(['window', 'document', 'localStorage', 'navigator', 'HTMLAnchorElement', 'Event', 'fetch', 'Buffer', 'performance', 'AbortController', 'TextEncoder', 'TextDecoder'].map((g) => [g, 'readonly'])) },
   },
+  // The fault run reads the page's recycling list in the browser.
+  { files: ['e2e-faults/**'], languageOptions: { globals: { HTMLElement: 'readonly', requestAnimationFrame: 'readonly' } } },
   // Playwright fixtures without dependencies take an empty pattern.
   { files: ['e2e/**'], rules: { 'no-empty-pattern': 'off' } },
 )

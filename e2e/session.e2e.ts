@@ -173,6 +173,9 @@ test.describe('logout', () => {
     const s = await standIn.login()
     await phone.open(SETUP, { token: s.token, myId: s.userId, deptId: s.deptId, yinsi: 'true' })
     const setUp = screen(page, SETUP)
+    type Sockets = { chat: { userId: string; open: boolean }[] }
+    const openSockets = async () => (await standIn.control<Sockets>('GET', '/__test/sockets')).chat.filter((c) => c.open && c.userId === s.userId).length
+    await expect.poll(openSockets).toBe(1)
     await setUp.getByRole('button', { name: '退出登录' }).click()
     const popup = page.getByRole('dialog', { name: '退出登录' })
     await expect(popup).toContainText('是否退出当前账号')
@@ -181,6 +184,8 @@ test.describe('logout', () => {
     await expect(page).toHaveURL(new RegExp(`#/${LOGIN}$`))
     await expect(setUp).toHaveCount(0)
     expect(await stored(page)).toEqual({ token: null, myId: null, deptId: s.deptId, yinsi: 'true' })
+    // the logged-out phone holds no chat socket
+    await expect.poll(openSockets).toBe(0)
     // the stand-in ended the session
     const info = await standIn.api<{ code: number }>('/personageLogin/loginInfo', {}, { method: 'GET', token: s.token })
     expect(info.code).not.toBe(200)

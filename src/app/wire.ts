@@ -26,6 +26,7 @@ export function wireFeatures(store: AppStore, nav: Navigator, platform: Platform
       img: config.img,
       ws: config.ws,
       token: () => readKey('token'),
+      storedId: () => readKey('myId'),
       topPath: () => nav.topPath(),
       showRedDot: showTabBarRedDot,
     }),

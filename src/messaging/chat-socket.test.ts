@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import type { PagePath } from '@/app/registry'
-import { setupEnv, type TestEnv } from '@/testing/harness'
+import { ok, setupEnv, type TestEnv } from '@/testing/harness'
 import { tabBarState } from '@/app/tabbar'
 import type { FakeSocket } from '@/platform/fake'
 import { chatFrame, classifyFrame, heartbeatFrame } from './frames'
@@ -104,13 +104,142 @@ describe('createWS', () => {
     expect(env.chatSocket.phase()).toBe('closed')
   })
 
-  it('a failed opening leaves the socket down and retries nothing', () => {
+})
+
+describe('failed openings are tried again', () => {
+  const openings = () => sockets().length
+  /** Opening times (ms after the first) of the sockets made so far. */
+  let t0 = 0
+  const at: number[] = []
+  beforeEach(() => {
+    t0 = Date.now()
+    at.length = 0
+  })
+
+  it('once the guard of the failed attempt ran out, one opening every 10000 ms until a socket is held', () => {
+    env.store.createWS()
+    const refuseAll = () => {
+      const s = last()
+      if (s.state === 'connecting') {
+        at.push(Date.now() - t0)
+        s.finishClose(1006)
+      }
+    }
+    refuseAll()
+    for (let i = 0; i < 350; i++) {
+      vi.advanceTimersByTime(100)
+      if (Date.now() - t0 < 30000) refuseAll()
+    }
+    // openings at 0, 10 s, 20 s refused; the one at 30 s is left connecting
+    expect(at).toEqual([0, 10000, 20000])
+    expect(openings()).toBe(4)
+    const s = last()
+    expect(s.state).toBe('connecting')
+    s.open()
+    s.receive(GREETING)
+    vi.advanceTimersByTime(9999)
+    expect(openings()).toBe(4)
+    expect(env.store.socketTask).toBe(s)
+  })
+
+  it('the retry follows the guard, not the wall clock', () => {
+    // a retry timed by the clock can fire a moment before the guard's end and be dropped, ending all retries
+    env.store.createWS()
+    for (const jump of [5000, -3000, 1]) {
+      vi.setSystemTime(Date.now() + jump)
+      last().finishClose(1006)
+    }
+    vi.advanceTimersByTime(10000)
+    expect(openings()).toBe(2)
+    vi.setSystemTime(Date.now() + 4000)
+    last().finishClose(1006)
+    vi.advanceTimersByTime(10000)
+    expect(openings()).toBe(3)
+  })
+
+  it('an opening failing after its guard ran out is tried again at once', () => {
+    env.store.createWS()
+    vi.advanceTimersByTime(15000)
+    last().error()
+    last().finishClose(1006)
+    expect(openings()).toBe(1)
+    vi.advanceTimersByTime(1)
+    expect(openings()).toBe(2)
+  })
+
+  it('an opened connection that never greets is ended after 10000 ms and the opening tried again', () => {
+    env.store.createWS()
+    const s = last()
+    vi.advanceTimersByTime(500)
+    s.open()
+    vi.advanceTimersByTime(9999)
+    expect([s.closeCalls, openings()]).toEqual([0, 1])
+    vi.advanceTimersByTime(1)
+    expect(s.closeCalls).toBe(1)
+    vi.advanceTimersByTime(1)
+    expect(openings()).toBe(2)
+  })
+
+  it('a missed answer while the server is down keeps reopening every 10000 ms', () => {
+    connect()
+    vi.advanceTimersByTime(13000)
+    expect(openings()).toBe(2)
+    last().finishClose(1006)
+    vi.advanceTimersByTime(9999)
+    expect(openings()).toBe(2)
+    vi.advanceTimersByTime(1)
+    expect(openings()).toBe(3)
+    last().finishClose(1006)
+    vi.advanceTimersByTime(10000)
+    expect(openings()).toBe(4)
+  })
+
+  it.each([
+    ['the app went to the background', () => env.platform.emit('background')],
+    ['the session ended', () => env.platform.storage.remove('myId')],
+    ['the socket was closed from outside', () => env.store.closeWeiLiaoWs()],
+  ])('stops when %s', (_n, stop) => {
     env.store.createWS()
     last().finishClose(1006)
-    expect(env.chatSocket.phase()).toBe('closed')
+    stop()
     vi.advanceTimersByTime(60000)
-    expect(sockets()).toHaveLength(1)
+    expect(openings()).toBe(1)
     expect(env.store.socketTask).toBeNull()
+  })
+})
+
+describe('greetings of new connections', () => {
+  it('are announced, after a drop marked so; the list then reloads, deferred to the end of its hold-off', async () => {
+    env.platform.http.on('/chat/getUserInfo', ok([]))
+    const heard: boolean[] = []
+    env.chatSocket.onGreeting((afterDrop) => void heard.push(afterDrop))
+    const s = connect()
+    // a repeated greeting on the same connection is no new connection
+    s.receive(GREETING)
+    expect(heard).toEqual([false])
+    // an ordinary load just ended: its hold-off runs for 5000 ms
+    await env.store.getFriends({})
+    const loads = () => env.platform.http.find('/chat/getUserInfo').length
+    vi.advanceTimersByTime(10000 + 3000)
+    // the missed answer reopened; that opening fails, the retry greets
+    last().finishClose(1006)
+    vi.advanceTimersByTime(10000)
+    last().open()
+    last().receive(GREETING)
+    expect(heard).toEqual([false, true])
+    expect(loads()).toBe(2)
+    // background and back inside the hold-off of that load: one load when it ends, for both requests
+    await vi.advanceTimersByTimeAsync(0)
+    env.store.closeWeiLiaoWs()
+    env.store.changeProtect(false)
+    void env.store.getFriends({})
+    connect()
+    expect(heard).toEqual([false, true, true])
+    expect(loads()).toBe(2)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(loads()).toBe(3)
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(loads()).toBe(3)
   })
 })
 

@@ -1,7 +1,6 @@
 // The chat screen's message list items, the history pull gesture and the partner's title.
+import { textOf as text } from '@/common/text'
 import type { MessageItem } from './model'
-
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v))
 
 /** An item counter: "msg1", "msg2", … */
 export function itemIds(): () => string {
@@ -19,6 +18,12 @@ export function messageItem(m: unknown, itemId: string, createTime?: string): Me
     toUserId: text(r.toUserId),
     contentText: text(r.contentText),
   }
+}
+
+/** A message of a history page: its time as the history gives it is also what identifies it. */
+export function historyItem(m: unknown, itemId: string): MessageItem {
+  const item = messageItem(m, itemId)
+  return { ...item, stamp: item.createTime }
 }
 
 /** A drag counts as a pull only when it goes down at least 70 degrees from the horizontal. */

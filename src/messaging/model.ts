@@ -9,6 +9,8 @@ export interface MessageItem {
   fromUserId: string
   toUserId: string
   contentText: string
+  /** The time the history gives the message; unset for one received live or sent here until a page shows it. */
+  stamp?: string
 }
 
 /** A card marker: the card's name, or null when the conversation has no listing. */

@@ -10,9 +10,14 @@ import { usePagedList } from '@/common/usePagedList'
 import { formatTime } from '@/common/utility'
 import { DEFAULT_CHAT_AVATAR } from './conversations'
 import { chatFrame, sameId } from './frames'
-import { itemIds, messageItem, partnerTitle } from './messages'
-import type { CardRecord, ChatItem } from './model'
+import { joinOlder, mergePage } from './history-merge'
+import { historyItem, itemIds, messageItem, partnerTitle } from './messages'
+import type { CardRecord, ChatItem, MessageItem } from './model'
 import { deleteConversation, fetchCard, fetchHistoryPage, fetchParties, markRead } from './service'
+import { useMessaging } from './wiring'
+
+/** How many history pages a catch-up after a reconnection reads at most, newest first. */
+export const CATCH_UP_PAGES = 20
 
 /** What the screen's message list offers the logic. */
 export interface ChatListView {
@@ -45,11 +50,12 @@ export function useChat(alive: () => boolean, list: Ref<ChatListView | null>) {
     onFailure: () => list.value?.finish(false),
   })
 
+  // Pages move on as new messages come in, so a page may repeat messages already shown: only the rest is added.
   async function showPage(page: number, rows: unknown[]) {
-    const received = rows.map((m) => messageItem(m, nextItemId()))
+    const received = rows.map((m) => historyItem(m, nextItemId()))
     list.value?.finish(true)
     const first = items.value[0]
-    items.value = [...received, ...items.value]
+    items.value = mergePage(items.value, received, 'older').items
     await nextTick()
     if (page === 1) list.value?.scrollToBottom()
     else if (first) list.value?.keepAt(first.itemId, 100)
@@ -87,6 +93,37 @@ export function useChat(alive: () => boolean, list: Ref<ChatListView | null>) {
     await appendAndScroll({ type: 'card', itemId: nextItemId(), name: c.name })
   }
 
+  /**
+   * After a new chat socket greeted: messages stored while none was held reach the screen only through the
+   * history. The newest pages are read until one holds a message already shown (or the oldest page), and what
+   * the list lacks is added in order.
+   */
+  async function catchUp() {
+    let got: MessageItem[] = []
+    // Only pages that reach back to a message already shown (or to the oldest) are added: a read cut short
+    // would leave a gap that later reads, stopping at the first shown message, could not see.
+    let reached = false
+    for (let n = 1; n <= CATCH_UP_PAGES; n++) {
+      const r = await fetchHistoryPage(convId.value, n)
+      if (!alive()) return
+      if (!r.ok) break
+      const page = r.rows.map((m) => historyItem(m, nextItemId()))
+      got = joinOlder(page, got)
+      const hasShown = items.value.some((i) => i.type === 'msg')
+      reached = !hasShown || r.hasNextPage !== true || mergePage(items.value, page, 'newest').matched > 0 || n === CATCH_UP_PAGES
+      if (reached) break
+    }
+    if (!reached || !got.length) return
+    const merged = mergePage(items.value, got, 'newest')
+    items.value = merged.items
+    if (merged.added > 0) {
+      await nextTick()
+      list.value?.scrollToBottom()
+    }
+  }
+  let catchingUp: Promise<void> = Promise.resolve()
+  let stopListening: (() => void) | null = null
+
   function receive(frame: Record<string, unknown>) {
     if (!alive()) return
     void appendAndScroll(messageItem(frame.object, nextItemId(), formatTime(undefined, now)))
@@ -104,9 +141,14 @@ export function useChat(alive: () => boolean, list: Ref<ChatListView | null>) {
     markRead(agentId, convId.value)
     store.saveChatMan(partnerId.value)
     store.saveChatCb(receive)
+    stopListening = useMessaging().chatSocket.onGreeting(() => {
+      catchingUp = catchingUp.then(catchUp)
+    })
   }
 
   function leave() {
+    stopListening?.()
+    stopListening = null
     store.changeLeftTip()
     markRead(agentId, convId.value)
     store.saveChatCb()

@@ -21,6 +21,8 @@ export interface MessagingDeps {
   img: string
   ws: string
   token(): string
+  /** The stored user id (empty when logged out). */
+  storedId(): string
   topPath(): string
   showRedDot(index: number): void
 }
@@ -34,6 +36,9 @@ export interface Messaging {
 
 export function createMessaging(deps: MessagingDeps): Messaging {
   const { store, platform } = deps
+  // Openings are retried only while the app is in the foreground (the app starts there).
+  let foreground = true
+  platform.events.onLifecycle((e) => void (foreground = e === 'foreground'))
   const conversations = createConversations({ store, timers: platform.timers, fetch: fetchConversations })
   const chatSocket = createChatSocket({
     store,
@@ -43,6 +48,11 @@ export function createMessaging(deps: MessagingDeps): Messaging {
     listPath: CHAT_TAB,
     showRedDot: () => deps.showRedDot(1),
     reloadList: () => void store.getFriends({ important: true, notice: true }),
+    mayRetry: () => foreground && deps.storedId() !== '',
+  })
+  // Messages may have come in while no socket was held: the list is read again (the hold-off defers it).
+  chatSocket.onGreeting((afterDrop) => {
+    if (afterDrop) void store.getFriends({ important: false, notice: false })
   })
   return { chatSocket, conversations, order: (list) => orderConversations(list, deps.img) }
 }

@@ -27,10 +27,14 @@ export function endSession(): void {
   removeKey('myId')
 }
 
-/** Logout: the token and the user id go; the department id, the store and an open chat socket stay. */
+/**
+ * Logout: the token and the user id go, and the chat socket is closed — a logged-out phone must not keep
+ * receiving the agent's customers' messages. The department id and the store stay.
+ */
 export function logoutSession(): void {
   removeKey('token')
   removeKey('myId')
+  useAppStore().closeWeiLiaoWs()
 }
 
 /** The privacy consent, given once per device. */

@@ -199,6 +199,90 @@ describe('chat screen', () => {
   })
 })
 
+describe('after the chat socket was lost', () => {
+  // The server's conversation: history pages of 3, newest page first, each oldest first.
+  type Stored = { fromUserId: string; toUserId: string; contentText: string; createTime: string }
+  function server() {
+    const stored: Stored[] = []
+    let clock = 0
+    const add = (from: string, text: string) => {
+      const m = { fromUserId: from, toUserId: from === '42' ? '7' : '42', contentText: text, createTime: `2024-01-01 10:00:${String(clock++).padStart(2, '0')}` }
+      stored.push(m)
+      return m
+    }
+    const page = (n: number) => {
+      const end = stored.length - (n - 1) * 3
+      return ok({ list: stored.slice(Math.max(0, end - 3), Math.max(0, end)), hasNextPage: end - 3 > 0 })
+    }
+    return { stored, add, page }
+  }
+
+  /** The socket goes down and a new one greets (the store's close stands for a lost socket). */
+  async function reconnect(platform: FakePlatform, store: { closeWeiLiaoWs(): void; changeProtect(v: boolean): void; createWS(): void }) {
+    store.closeWeiLiaoWs()
+    store.changeProtect(false)
+    connect(platform, store)
+    await flushPromises()
+  }
+
+  it('adds the messages stored meanwhile, once each and in order, and reloads the list at each new greeting', async () => {
+    const srv = server()
+    srv.add('7', '一')
+    srv.add('7', '二')
+    const { platform, store } = await open('', (p) =>
+      p.http.on('/chat/getContentText', (req) => srv.page(Number(req.query.pageNum))).on('/chat/getUserInfo', ok([])))
+    const s = greet(platform.sockets.last!)
+    await flushPromises()
+    expect(bubbles()).toEqual(['一', '二'])
+    // a message received live, then the agent's own: both stored by the server too
+    s.receive({ object: srv.add('7', '三') })
+    await type('四')
+    sendButton().click()
+    srv.add('42', '四')
+    await flushPromises()
+    expect(bubbles()).toEqual(['一', '二', '三', '四'])
+
+    // seven messages, among them a repeated text, stored while no socket was held: three pages' worth
+    for (const t of ['五', '六', '好', '好', '七', '八', '九']) srv.add('7', t)
+    // the launch load's hold-off is over (a load inside it is deferred to its end)
+    store.changeFlag(false)
+    const listLoads = platform.http.find('/chat/getUserInfo').length
+    await reconnect(platform, store)
+    const all = srv.stored.map((x) => x.contentText)
+    expect(bubbles()).toEqual(all)
+    expect(platform.http.find('/chat/getContentText').map((r) => r.query.pageNum).slice(-3)).toEqual(['1', '2', '3'])
+    expect(platform.http.find('/chat/getUserInfo').length).toBe(listLoads + 1)
+
+    // nothing new: the next greeting changes nothing
+    await reconnect(platform, store)
+    expect(bubbles()).toEqual(all)
+  })
+
+  it('a re-read cut short adds nothing, the next one all; the screen closed stops listening', async () => {
+    const srv = server()
+    srv.add('7', '一')
+    // the server goes down again after answering this many pages
+    let pagesLeft = Infinity
+    const { platform, store, nav } = await open('', (p) =>
+      p.http.on('/chat/getContentText', (req) => (pagesLeft-- <= 0 ? { fail: 'network' } : srv.page(Number(req.query.pageNum)))).on('/chat/getUserInfo', ok([])))
+    greet(platform.sockets.last!)
+    await flushPromises()
+    for (const t of ['二', '三', '四', '五']) srv.add('7', t)
+    for (const left of [0, 1]) {
+      pagesLeft = left
+      await reconnect(platform, store)
+      expect(bubbles()).toEqual(['一'])
+    }
+    pagesLeft = Infinity
+    await reconnect(platform, store)
+    expect(bubbles()).toEqual(['一', '二', '三', '四', '五'])
+    nav.back()
+    const reads = platform.http.find('/chat/getContentText').length
+    await reconnect(platform, store)
+    expect(platform.http.find('/chat/getContentText')).toHaveLength(reads)
+  })
+})
+
 describe('deleting the conversation', () => {
   const dialogButton = (label: string) =>
     [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')].find((b) => b.textContent?.includes(label))!

@@ -50,7 +50,7 @@ describe('settings', () => {
     expect(nav.topPath()).toBe('pages/tabbar-5-detial/about/about')
   })
 
-  it('logout removes only token and myId and relaunches at the login page; store and chat socket stay', async () => {
+  it('logout removes only token and myId, closes the chat socket and relaunches at the login page; the store stays', async () => {
     const { nav, platform, store } = await open(ok('退出成功'))
     const sock = platform.sockets.all[0]
     sock.open()
@@ -62,8 +62,22 @@ describe('settings', () => {
     expect([...platform.store.keys()].sort()).toEqual(['deptId', 'yinsi'])
     expect(nav.state.stack.map((i) => i.def.path)).toEqual(['pages/login/login'])
     expect(store.myId).toBe('1001')
-    expect(store.socketTask).toBe(sock)
-    expect(sock.closeCalls).toBe(0)
+    expect(store.socketTask).toBeNull()
+    expect(sock.closeCalls).toBe(1)
+    // and it stays closed: nothing reopens it for the logged-out phone
+    await new Promise((r) => setTimeout(r, 50))
+    expect(platform.sockets.all).toHaveLength(1)
+  })
+
+  it('logout also ends a chat socket still being opened; its late greeting is ignored', async () => {
+    const { platform, store } = await open(ok('退出成功'))
+    const sock = platform.sockets.all[0]
+    await click(page(), '退出登录')
+    await click(popup(), '是')
+    expect(sock.closeCalls).toBe(1)
+    sock.open()
+    sock.receive(GREETING)
+    expect(store.socketTask).toBeNull()
   })
 
   it.each<[string, FakeAnswer, string[]]>([
