@@ -1,5 +1,6 @@
 // The frames of the live socket: the heartbeat and comment frames the app sends, and the inbound kinds.
 import type { LiveComment } from './model'
+import { frameObject, isRecord } from '@/common/socket-phases'
 
 export const LIVE_GREETING = '连接成功'
 export const PING = 'liveping'
@@ -20,7 +21,6 @@ export type LiveInbound =
   | { kind: 'comment'; comment: LiveComment }
   | { kind: 'ignored' }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 const textOf = (v: unknown): string | null =>
   typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : null
@@ -30,14 +30,9 @@ const textOf = (v: unknown): string | null =>
  * echo, a comment (only while a callback takes comments), anything else.
  */
 export function classifyLiveFrame(text: string, myId: string, takesComments: boolean): LiveInbound {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    return { kind: 'ignored' }
-  }
-  if (!isRecord(parsed)) return { kind: 'ignored' }
-  const obj = parsed.object
+  const f = frameObject(text)
+  if (!f) return { kind: 'ignored' }
+  const obj = f.object
   if (obj === LIVE_GREETING) return { kind: 'greeting' }
   if (!isRecord(obj)) return { kind: 'ignored' }
   const content = textOf(obj.contentText)

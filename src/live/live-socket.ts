@@ -5,30 +5,11 @@
 // A connection still connecting or awaiting its greeting is ended by every close (a new opening, the page
 // closing, a missed answer), so one room never has two live sockets of this agent.
 import type { Platform, SocketConnection, TimerHandle } from '@/platform'
+import { ANSWER_MS, GUARD_MS, HEARTBEAT_MS, OPEN_TIME_LIMIT_MS, transition, type Phase, type SocketEvent } from '@/common/socket-phases'
 import { classifyLiveFrame, liveHeartbeatFrame } from './frames'
 import type { LiveComment } from './model'
 
-export const GUARD_MS = 10000
-export const HEARTBEAT_MS = 10000
-export const ANSWER_MS = 3000
-export const OPEN_TIME_LIMIT_MS = 60000
-
-export type Phase = 'closed' | 'connecting' | 'awaitingGreeting' | 'open' | 'awaitingAnswer'
-export type SocketEvent = 'start' | 'opened' | 'failed' | 'greeting' | 'heartbeat' | 'answer' | 'missed' | 'close'
-
-const TABLE: Record<Phase, Partial<Record<SocketEvent, Phase>>> = {
-  closed: { start: 'connecting', close: 'closed' },
-  connecting: { opened: 'awaitingGreeting', failed: 'closed', close: 'closed' },
-  awaitingGreeting: { greeting: 'open', failed: 'closed', close: 'closed' },
-  open: { heartbeat: 'awaitingAnswer', greeting: 'open', answer: 'open', close: 'closed' },
-  // a repeated greeting restarts the heartbeat but leaves the pending answer timer in charge
-  awaitingAnswer: { answer: 'open', greeting: 'awaitingAnswer', heartbeat: 'awaitingAnswer', missed: 'closed', close: 'closed' },
-}
-
-/** The next phase, or null when the event does not apply in this phase (it is then ignored). */
-export function transition(phase: Phase, event: SocketEvent): Phase | null {
-  return TABLE[phase][event] ?? null
-}
+export { ANSWER_MS, GUARD_MS, HEARTBEAT_MS, OPEN_TIME_LIMIT_MS, transition, type Phase, type SocketEvent }
 
 export type CommentCallback = (comment: LiveComment) => void
 

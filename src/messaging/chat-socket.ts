@@ -8,33 +8,15 @@
 // is stored and the app is in the foreground): when the guard of the failed attempt has run out, so at most one
 // opening goes out every 10000 ms until a socket is held. Closing from outside (background, quitting) stops it.
 import type { Platform, SocketConnection, TimerHandle } from '@/platform'
+import { ANSWER_MS, GUARD_MS, HEARTBEAT_MS, OPEN_TIME_LIMIT_MS, transition, type Phase, type SocketEvent } from '@/common/socket-phases'
 import { classifyFrame, heartbeatFrame, sameId, type InboundFrame } from './frames'
 
-export const GUARD_MS = 10000
-export const HEARTBEAT_MS = 10000
-export const ANSWER_MS = 3000
+export { ANSWER_MS, GUARD_MS, HEARTBEAT_MS, OPEN_TIME_LIMIT_MS, transition, type Phase, type SocketEvent }
+
 export const RELOAD_DELAY_MS = 1200
-export const OPEN_TIME_LIMIT_MS = 60000
 export const UNREAD_TIP = '未读'
 /** An opened connection that has not greeted within this time counts as a failed opening. */
 export const GREETING_WAIT_MS = 10000
-
-export type Phase = 'closed' | 'connecting' | 'awaitingGreeting' | 'open' | 'awaitingAnswer'
-export type SocketEvent = 'start' | 'opened' | 'failed' | 'greeting' | 'heartbeat' | 'answer' | 'missed' | 'close'
-
-const TABLE: Record<Phase, Partial<Record<SocketEvent, Phase>>> = {
-  closed: { start: 'connecting', close: 'closed' },
-  connecting: { opened: 'awaitingGreeting', failed: 'closed', close: 'closed' },
-  awaitingGreeting: { greeting: 'open', failed: 'closed', close: 'closed' },
-  open: { heartbeat: 'awaitingAnswer', greeting: 'open', answer: 'open', close: 'closed' },
-  // a repeated greeting restarts the heartbeat but leaves the pending answer timer in charge
-  awaitingAnswer: { answer: 'open', greeting: 'awaitingAnswer', heartbeat: 'awaitingAnswer', missed: 'closed', close: 'closed' },
-}
-
-/** The next phase, or null when the event does not apply in this phase (it is then ignored). */
-export function transition(phase: Phase, event: SocketEvent): Phase | null {
-  return TABLE[phase][event] ?? null
-}
 
 export type FrameCallback = (frame: Record<string, unknown>) => void
 

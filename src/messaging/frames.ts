@@ -1,4 +1,5 @@
 // The frames of the chat socket: the heartbeat and chat frames the app sends, and the inbound frame kinds.
+import { frameObject, isRecord } from '@/common/socket-phases'
 
 export const GREETING_TEXT = '连接成功'
 
@@ -39,24 +40,18 @@ export type InboundFrame =
   | { kind: 'chat'; frame: Record<string, unknown>; message: ChatMessageObject }
   | { kind: 'ignored' }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** Tells an inbound text frame apart by its member `object`, in the fixed order of the kinds. */
 export function classifyFrame(text: string): InboundFrame {
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(text)
-  } catch {
-    return { kind: 'ignored' }
-  }
-  if (!isRecord(parsed)) return { kind: 'ignored' }
-  const obj = parsed.object
+  const f = frameObject(text)
+  if (!f) return { kind: 'ignored' }
+  const obj = f.object
   if (obj === GREETING_TEXT) return { kind: 'greeting' }
   if (!isRecord(obj)) return { kind: 'ignored' }
   if (obj.id === '-1' || obj.id === -1) return { kind: 'answer' }
   const content = obj.contentText
   if ((typeof content === 'string' && content !== '') || (typeof content === 'number' && Number.isFinite(content))) {
-    return { kind: 'chat', frame: parsed, message: obj as ChatMessageObject }
+    return { kind: 'chat', frame: f.frame, message: obj as ChatMessageObject }
   }
   return { kind: 'ignored' }
 }
