@@ -33,7 +33,7 @@ export function standInProcess(port: number, dataDir: string): StandInProcess {
     start() {
       return new Promise((resolve, reject) => {
         const c = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-          env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STANDIN_TEST: '1', STANDIN_LOG_LEVEL: 'error' },
+          env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, STANDIN_TEST: '1', STANDIN_LOG_LEVEL: 'error', LIVE: '0' },
           stdio: ['ignore', 'pipe', 'pipe'],
         })
         child = c

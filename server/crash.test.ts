@@ -16,7 +16,8 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }))
 /** Starts the stand-in as `npm run serve` does, on a free port; resolves with its URL and everything it printed. */
 function startStandIn(): Promise<{ child: ChildProcess; url: string; out: () => string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', DATA_DIR: dir, STANDIN_TEST: '1', DEMO_PASSWORD: SECRET, STANDIN_LOG_LEVEL: 'warn' },
+    // no streaming side: its fixed ports would tie the test to a free 1935 and 8000
+    env: { ...process.env, PORT: '0', DATA_DIR: dir, STANDIN_TEST: '1', DEMO_PASSWORD: SECRET, STANDIN_LOG_LEVEL: 'warn', LIVE: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let out = ''
