@@ -52,15 +52,17 @@ function socketProbe() {
 }
 
 /** Every message bubble of the chat, in list order: the recycling list is scrolled through from top to bottom. */
-async function shownTexts(page: Page): Promise<string[]> {
+async function shownTexts(page: Page): Promise<{ texts: string[]; skipped: number }> {
   return page.evaluate(async () => {
     const list = document.querySelector<HTMLElement>('[data-page="pages/tabbar-2-detial/chat/chat"] .msg-list')!
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
     const byIndex = new Map<number, string>()
+    const rows = new Set<number>()
     list.scrollTop = 0
     await frame()
     for (let guard = 0; guard < 100000; guard++) {
       for (const row of list.querySelectorAll<HTMLElement>('.msg-list__row')) {
+        rows.add(Number(row.dataset.index))
         const bubble = row.querySelector('.msg__bubble')
         if (bubble) byIndex.set(Number(row.dataset.index), bubble.textContent ?? '')
       }
@@ -68,7 +70,9 @@ async function shownTexts(page: Page): Promise<string[]> {
       list.scrollTop += Math.max(100, list.clientHeight - 100)
       await frame()
     }
-    return [...byIndex.entries()].sort((a, b) => a[0] - b[0]).map(([, t]) => t)
+    // rows of the list the scrolling never had on screen: a fault of this reading, not of the app
+    const skipped = rows.size ? Math.max(...rows) + 1 - rows.size : 0
+    return { texts: [...byIndex.entries()].sort((a, b) => a[0] - b[0]).map(([, t]) => t), skipped }
   })
 }
 
@@ -95,15 +99,18 @@ test('the chat loses no message and keeps one socket while the stand-in is kille
     await expect.poll(() => page.evaluate(() => (window as unknown as { __chat: { greetings: number[] } }).__chat.greetings.length)).toBe(1)
 
     const peer = numberedPeer(base, customer.userId, customer.token, (n) => [{ toUserId: agent.userId, contentText: `${run}-${n}`, id: conv.id }], SEND_EVERY_MS)
+    const windows: Array<[number, number]> = []
     const restarts: Array<{ up: number; down: number; back: number; upFor: number }> = []
     for (let i = 0; i < CYCLES; i++) {
       const upFor = between(1000, 15000)
       await sleep(upFor)
+      const sentAtKill = peer.sent()
       await server.kill()
       const down = outageOf(i)
       await sleep(down)
       const back = await server.start()
       restarts.push({ up: upFor, down, back, upFor: 0 })
+      windows.push([sentAtKill, peer.sent()])
       if (i > 0) restarts[i - 1].upFor = upFor
     }
     // the last restart: the chat socket comes back, then the customer stops and the screen catches up
@@ -119,7 +126,8 @@ test('the chat loses no message and keeps one socket while the stand-in is kille
       stored.unshift(...mine)
       if (!r.object.hasNextPage || (mine.length === 0 && stored.length > 0)) break
     }
-    const shown = (await shownTexts(page)).filter((t) => t.startsWith(`${run}-`))
+    const read = await shownTexts(page)
+    const shown = read.texts.filter((t) => t.startsWith(`${run}-`))
     const probe = await page.evaluate(() => (window as unknown as { __chat: { max: number; greetings: number[]; made: number } }).__chat)
 
     // the reconnection after each restart: the first greeting after the server was back
@@ -136,7 +144,8 @@ test('the chat loses no message and keeps one socket while the stand-in is kille
     const seen = new Map<string, number>()
     shown.forEach((t) => seen.set(t, (seen.get(t) ?? 0) + 1))
     const storedSet = new Set(stored)
-    const missing = stored.filter((t) => !seen.has(t)).length
+    const missingTexts = stored.filter((t) => !seen.has(t))
+    const missing = missingTexts.length
     const duplicated = [...seen.values()].filter((c) => c > 1).length
     const extra = shown.filter((t) => !storedSet.has(t)).length
     const dedupShown = [...new Set(shown)]
@@ -149,6 +158,9 @@ test('the chat loses no message and keeps one socket while the stand-in is kille
       stored: stored.length,
       shown: shown.length,
       missing,
+      missingNumbers: missingTexts.map((t) => Number(t.slice(run.length + 1))),
+      rowsSkippedByReader: read.skipped,
+      sentAtKillAndBack: windows.map((w) => w.join('..')).join(' '),
       duplicated,
       notStored: extra,
       inOrder,

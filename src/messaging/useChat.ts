@@ -93,12 +93,18 @@ export function useChat(alive: () => boolean, list: Ref<ChatListView | null>) {
     await appendAndScroll({ type: 'card', itemId: nextItemId(), name: c.name })
   }
 
+  // Messages a catch-up added, oldest first, whose live frame may still come (it can arrive after the history
+  // answer that already held the message). Frames come in order: a frame that is none of them is newer than
+  // all of them, so none of their frames can follow any more.
+  let caughtUp: MessageItem[] = []
+
   /**
    * After a new chat socket greeted: messages stored while none was held reach the screen only through the
-   * history. The newest pages are read until one holds a message already shown (or the oldest page), and what
-   * the list lacks is added in order.
+   * history. The newest pages are read until one holds a message shown before the greeting (`shownBefore`; or
+   * the oldest page), and what the list lacks is added in order. Messages received live after the greeting are
+   * newer than the gap: a page holding only those says nothing about the older pages.
    */
-  async function catchUp() {
+  async function catchUp(shownBefore: readonly ChatItem[]) {
     let got: MessageItem[] = []
     // Only pages that reach back to a message already shown (or to the oldest) are added: a read cut short
     // would leave a gap that later reads, stopping at the first shown message, could not see.
@@ -109,12 +115,14 @@ export function useChat(alive: () => boolean, list: Ref<ChatListView | null>) {
       if (!r.ok) break
       const page = r.rows.map((m) => historyItem(m, nextItemId()))
       got = joinOlder(page, got)
-      const hasShown = items.value.some((i) => i.type === 'msg')
-      reached = !hasShown || r.hasNextPage !== true || mergePage(items.value, page, 'newest').matched > 0 || n === CATCH_UP_PAGES
+      const hasShown = shownBefore.some((i) => i.type === 'msg')
+      reached = !hasShown || r.hasNextPage !== true || mergePage(shownBefore, page, 'newest').matched > 0 || n === CATCH_UP_PAGES
       if (reached) break
     }
     if (!reached || !got.length) return
     const merged = mergePage(items.value, got, 'newest')
+    const had = new Set(items.value.map((i) => i.itemId))
+    caughtUp = [...caughtUp, ...merged.items.filter((i): i is MessageItem => i.type === 'msg' && !had.has(i.itemId))]
     items.value = merged.items
     if (merged.added > 0) {
       await nextTick()
@@ -126,7 +134,10 @@ export function useChat(alive: () => boolean, list: Ref<ChatListView | null>) {
 
   function receive(frame: Record<string, unknown>) {
     if (!alive()) return
-    void appendAndScroll(messageItem(frame.object, nextItemId(), formatTime(undefined, now)))
+    const item = messageItem(frame.object, nextItemId(), formatTime(undefined, now))
+    const k = caughtUp.findIndex((c) => c.fromUserId === item.fromUserId && c.contentText === item.contentText)
+    caughtUp = k >= 0 ? caughtUp.slice(k + 1) : []
+    if (k < 0) void appendAndScroll(item)
   }
 
   /** Opening the screen with its query: parties, read mark, card, and the screen as the socket's chat partner. */
@@ -142,7 +153,9 @@ export function useChat(alive: () => boolean, list: Ref<ChatListView | null>) {
     store.saveChatMan(partnerId.value)
     store.saveChatCb(receive)
     stopListening = useMessaging().chatSocket.onGreeting(() => {
-      catchingUp = catchingUp.then(catchUp)
+      // what is shown now, before any frame of the new socket
+      const shownBefore = items.value
+      catchingUp = catchingUp.then(() => catchUp(shownBefore))
     })
   }
 

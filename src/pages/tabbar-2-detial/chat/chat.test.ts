@@ -258,6 +258,40 @@ describe('after the chat socket was lost', () => {
     expect(bubbles()).toEqual(all)
   })
 
+  it('a message received live before the re-read answers does not end it short of the older missed pages', async () => {
+    const srv = server()
+    srv.add('7', '一')
+    const { platform, store } = await open('', (p) =>
+      p.http.on('/chat/getContentText', (req) => srv.page(Number(req.query.pageNum))).on('/chat/getUserInfo', ok([])))
+    greet(platform.sockets.last!)
+    await flushPromises()
+    // two pages' worth stored while no socket was held, then one received on the new socket at once
+    for (const t of ['二', '三', '四', '五', '六']) srv.add('7', t)
+    store.closeWeiLiaoWs()
+    store.changeProtect(false)
+    const s = connect(platform, store)
+    s.receive({ object: srv.add('7', '七') })
+    await flushPromises()
+    expect(bubbles()).toEqual(['一', '二', '三', '四', '五', '六', '七'])
+  })
+
+  it('a live frame of a message the re-read already added is not shown again; later ones of the same text are', async () => {
+    const srv = server()
+    srv.add('7', '一')
+    const { platform, store } = await open('', (p) =>
+      p.http.on('/chat/getContentText', (req) => srv.page(Number(req.query.pageNum))).on('/chat/getUserInfo', ok([])))
+    greet(platform.sockets.last!)
+    await flushPromises()
+    const late = [srv.add('7', '二'), srv.add('7', '三')]
+    await reconnect(platform, store)
+    expect(bubbles()).toEqual(['一', '二', '三'])
+    // the frames of the stored messages come after the history answer, then new messages with the same texts
+    const s = platform.sockets.last!
+    for (const m of [...late, srv.add('7', '四'), srv.add('7', '二')]) s.receive({ object: m })
+    await flushPromises()
+    expect(bubbles()).toEqual(['一', '二', '三', '四', '二'])
+  })
+
   it('a re-read cut short adds nothing, the next one all; the screen closed stops listening', async () => {
     const srv = server()
     srv.add('7', '一')
