@@ -190,7 +190,7 @@ async function shoot(markup, file, type) {
   await page.locator('svg').first().screenshot({ path: file, type, ...(type === 'jpeg' ? { quality: 82 } : {}) })
 }
 for (const [name, draw] of Object.entries(SCENES)) await shoot(svg(draw()), join(IMG, `${name}.jpg`), 'jpeg')
-for (const [name, spec] of Object.entries(AVATARS)) await shoot(avatar(spec), join(IMG, `${name}.png`), 'png')
+for (const [name, look] of Object.entries(AVATARS)) await shoot(avatar(look), join(IMG, `${name}.png`), 'png')
 await browser.close()
 
 // The sample clip: three scenes with a slow push-in, crossfaded, a caption bar and a soft chord.

@@ -3,10 +3,10 @@ import { joinOlder, mergePage } from './history-merge'
 import type { ChatItem, MessageItem } from './model'
 
 // A message written as "from:text@time" (history, stamped) or "from:text" (received live or sent, phone time).
-const m = (spec: string): MessageItem => {
-  const [body, stamp] = spec.split('@')
+const m = (written: string): MessageItem => {
+  const [body, stamp] = written.split('@')
   const [fromUserId, contentText] = body.split(':')
-  return { type: 'msg', itemId: spec, fromUserId, toUserId: '', contentText, createTime: stamp ?? 'phone', ...(stamp ? { stamp } : {}) }
+  return { type: 'msg', itemId: written, fromUserId, toUserId: '', contentText, createTime: stamp ?? 'phone', ...(stamp ? { stamp } : {}) }
 }
 const card: ChatItem = { type: 'card', itemId: 'card', name: null }
 const show = (items: ChatItem[]) => items.map((i) => (i.type === 'card' ? 'card' : `${i.fromUserId}:${i.contentText}`))
