@@ -17,6 +17,35 @@ const seam = {
   ],
 }
 
+const FEATURES = ['session', 'messaging', 'customers', 'projects', 'centre', 'live', 'community']
+const ORDER = [
+  { name: 'pages', dirs: ['pages'] },
+  { name: 'features', dirs: FEATURES },
+  { name: 'components', dirs: ['components'] },
+  { name: 'nav', dirs: ['nav'] },
+  { name: 'common', dirs: ['common'] },
+  { name: 'platform', dirs: ['platform'] },
+]
+
+function layers() {
+  return ORDER.map((layer, i) => {
+    const allowed = ORDER.slice(i).flatMap((l) => l.dirs)
+    const below = ORDER.slice(i + 1).map((l) => l.name).join(', ') || 'nothing'
+    return {
+      files: layer.dirs.map((d) => `src/${d}/**/*.{ts,vue}`),
+      ignores: ['src/**/*.test.ts'],
+      rules: {
+        'no-restricted-imports': ['error', {
+          patterns: [{
+            group: ['@/*', ...allowed.flatMap((d) => [`!@/${d}`, `!@/${d}/*`])],
+            message: `src/${layer.name === 'features' ? '<feature>' : layer.name} imports only its own layer and ${below}.`,
+          }],
+        }],
+      },
+    }
+  })
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -42,14 +71,9 @@ export default tseslint.config(
     },
   },
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test-setup.ts', 'src/testing/**'], rules: seam },
-  {
-    // Layering: common depends on the platform only.
-    files: ['src/common/**/*.ts'],
-    ignores: ['src/common/**/*.test.ts'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '!@/platform', '!@/platform/*', '!@/common/*'], message: 'src/common depends on src/platform only.' }] }],
-    },
-  },
+  // The layer order: app → pages → features → components → nav → common → platform. Each layer imports only
+  // itself and the layers below it (tests and the test harness may reach anything).
+  ...layers(),
   { files: ['server/**', 'e2e/**', 'e2e-faults/**', 'scripts/**', '*.config.*'], rules: { 'no-console': 'off' } },
   {
     // Node code, and page scripts that Playwright runs in the browser.

@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures'
-import { ENTRY_PAGE, LIVE_PAGE, PAGES } from '../src/app/registry'
+import { ENTRY_PAGE, LIVE_PAGE, PAGES } from '../src/nav/registry'
 
 type Recorded = { path: string; headers: Record<string, string | undefined>; query: Record<string, string> }
 

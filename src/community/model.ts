@@ -1,5 +1,5 @@
 // Types of the community feed. The feed is fixed sample content: nothing here is loaded or saved.
-import { PAGE } from '@/app/registry'
+import { PAGE } from '@/nav/registry'
 
 export const CHANNELS = ['推荐', '视频', '成都', '项目', '商圈', '租铺', '卖铺'] as const
 export type Channel = (typeof CHANNELS)[number]

@@ -1,8 +1,8 @@
 // Entering the live room from the personal tab: the confirmation, the camera and microphone permissions by the
 // phone's system, the room lookup with the flag, then the live page over the tab.
 import { usePlatform, type PermissionAnswer, type PermissionKind } from '@/platform'
-import { useNav } from '@/app/navigator'
-import { PAGE } from '@/app/registry'
+import { useNav } from '@/nav/navigator'
+import { PAGE } from '@/nav/registry'
 import { modal, toast } from '@/common/ui'
 import { useAppStore } from '@/common/store'
 import { TEXT } from './model'

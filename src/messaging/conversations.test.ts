@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { failed, ok, setupEnv, type TestEnv } from '@/testing/harness'
-import { tabBarState } from '@/app/tabbar'
+import { tabBarState } from '@/nav/tabbar'
 
 let env: TestEnv
 beforeEach(() => {

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { TimerHandle } from '@/platform'
 import type { ConversationRow, LoadOptions } from '@/common/store'
 import type { Result } from '@/common/api'
-import { PAGE } from '@/app/registry'
+import { PAGE } from '@/nav/registry'
 
 export type { ConversationRow, LoadOptions }
 

@@ -2,7 +2,7 @@
 // the platform, the navigator's top page and the tab bar, all passed in by the app's wiring.
 import type { Platform } from '@/platform'
 import type { AppStore, ConversationRow } from '@/common/store'
-import { PAGE } from '@/app/registry'
+import { PAGE } from '@/nav/registry'
 import { createChatSocket, type ChatSocket } from './chat-socket'
 import { createConversations, orderConversations, type Conversations } from './conversations'
 import { fetchConversations } from './service'

@@ -2,7 +2,7 @@
 // hidden under another one.
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
-import { onPageHide, onPageShow } from '@/app/page'
+import { onPageHide, onPageShow } from '@/nav/page'
 import { bottomReach, scrollToTop } from './scroll'
 
 export function usePageScroll(onReachBottom?: () => void) {

@@ -5,7 +5,7 @@
 import { ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { usePagedList } from '@/common/usePagedList'
-import { onPageLoad, usePageAlive } from '@/app/page'
+import { onPageLoad, usePageAlive } from '@/nav/page'
 import { homeTabPoint, type LatLng } from './distance'
 import { PROJECT_KINDS } from './model'
 import { projectListToasts } from './poolRows'

@@ -3,7 +3,7 @@
 import { reactive, ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { usePagedList } from '@/common/usePagedList'
-import { onPageLoad, usePageAlive } from '@/app/page'
+import { onPageLoad, usePageAlive } from '@/nav/page'
 import { poolParams, type FilterKey } from './filters'
 import { PROJECT_KINDS } from './model'
 import { poolPage, projectListToasts } from './poolRows'

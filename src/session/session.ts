@@ -1,7 +1,7 @@
 // Starting and ending the stored session. Only this module writes the session keys.
 import { readKey, removeKey, writeKey } from '@/common/session'
 import { useAppStore } from '@/common/store'
-import { runLoginSteps } from '@/app/launch'
+import { runLoginSteps } from '@/nav/launch'
 import type { SessionUser } from './model'
 
 export { readKey }

@@ -6,7 +6,7 @@ import type { DownloadResult } from '@/platform'
 import { api, call } from '@/common/api'
 import type { FakePlatform } from '@/platform/fake'
 import { checkVer, type UpdateKind } from './checkVer'
-import { systemBack } from '../back'
+import { systemBack } from '@/nav/back'
 import { DOWNLOAD_FAILED, updateCheck } from './updateCheck'
 
 describe('checkVer', () => {

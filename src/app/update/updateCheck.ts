@@ -7,7 +7,7 @@ import { endSession } from '@/session/session'
 import { modal, toast } from '@/common/ui'
 import { allowMultipleToast, showLoadingToast } from 'vant'
 import 'vant/es/toast/style'
-import { useAppContext } from '../context'
+import { useAppContext } from '@/nav/context'
 import { checkVer } from './checkVer'
 
 interface Channel {
@@ -50,10 +50,6 @@ async function updateDialog(content: string, confirmText: string): Promise<void>
 }
 
 /** The update's dialog or indicator is up: the app must not be used or left by the back button meanwhile. */
-export function updateBlocks(): boolean {
-  const update = useAppContext().update
-  return update.dialogUp || update.indicator !== null
-}
 
 async function offerInstaller(os: string): Promise<void> {
   const { device } = usePlatform()

@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { ok, startTestApp } from '@/testing/harness'
 import type { FakePlatform, FakePusher, FakeSocket } from '@/platform/fake'
 import type { PermissionAnswer } from '@/platform'
-import { useNav } from '@/app/navigator'
+import { useNav } from '@/nav/navigator'
 
 const TAB = 'pages/tabbar/tabbar-5/tabbar-5'
 const LIVE = 'pages/live/live'

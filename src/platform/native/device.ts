@@ -2,7 +2,7 @@ import { App } from '@capacitor/app'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { Browser } from '@capacitor/browser'
 import { Haptics, ImpactStyle } from '@capacitor/haptics'
-import { dialable } from '@/common/utility'
+import { dialable } from '../dial'
 import type { Device, OsName } from '../types'
 
 export interface NativeDeviceOptions {

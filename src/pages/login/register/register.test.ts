@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakeAnswer } from '@/platform/fake'
-import { useNav } from '@/app/navigator'
+import { useNav } from '@/nav/navigator'
 
 const REGISTER = 'pages/login/register/register'
 const CITIES = ok([{ list: [{ name: '北京市' }, { name: '成都市' }, { name: '重庆市' }] }])

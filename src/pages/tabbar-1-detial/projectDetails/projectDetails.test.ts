@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { startTestApp } from '@/testing/harness'
-import { useNav } from '@/app/navigator'
+import { useNav } from '@/nav/navigator'
 import type { FakeAnswer, FakePlatform, RecordedRequest } from '@/platform/fake'
 
 const DETAIL = 'pages/tabbar-1-detial/projectDetails/projectDetails'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { startTestApp } from '@/testing/harness'
-import { useNav } from '@/app/navigator'
+import { useNav } from '@/nav/navigator'
 
 const SELECTION = 'pages/tabbar-1-detial/selection/selection'
 let unmount: (() => void) | undefined

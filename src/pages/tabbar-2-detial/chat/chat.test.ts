@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { flushPromises as flush } from '@vue/test-utils'
 import { failed, ok, startTestApp } from '@/testing/harness'
-import { useNav } from '@/app/navigator'
+import { useNav } from '@/nav/navigator'
 import type { FakeAnswer, FakePlatform, FakeSocket } from '@/platform/fake'
 
 const CHAT = 'pages/tabbar-2-detial/chat/chat'

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises as flush } from '@vue/test-utils'
 import { startTestApp } from '@/testing/harness'
-import { useNav } from '@/app/navigator'
-import type { PagePath } from '@/app/registry'
+import { useNav } from '@/nav/navigator'
+import type { PagePath } from '@/nav/registry'
 
 async function flushPromises() {
   await flush()

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakeAnswer } from '@/platform/fake'
-import { useNav } from '@/app/navigator'
+import { useNav } from '@/nav/navigator'
 
 const PAGE = 'pages/tabbar-3-detial/addRent/addRent'
 const TAB = 'pages/tabbar/tabbar-3/tabbar-3'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { failed, ok, startTestApp } from '@/testing/harness'
-import { useNav } from '@/app/navigator'
+import { useNav } from '@/nav/navigator'
 
 const PAGE = 'pages/tabbar-3-detial/followSell/followSell'
 const CUSTOMER = {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { startTestApp } from '@/testing/harness'
-import { useNav } from '@/app/navigator'
+import { useNav } from '@/nav/navigator'
 import { COMMUNITY_PAGES } from '@/community/model'
 
 const PAGE = COMMUNITY_PAGES.editVideo

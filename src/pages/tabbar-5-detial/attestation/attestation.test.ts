@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { ok, startTestApp } from '@/testing/harness'
-import { useNav } from '@/app/navigator'
+import { useNav } from '@/nav/navigator'
 
 const TAB = 'pages/tabbar/tabbar-5/tabbar-5'
 const ATTEST = 'pages/tabbar-5-detial/attestation/attestation'

@@ -5,7 +5,7 @@ import { closeToast } from 'vant'
 import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakePlatform } from '@/platform/fake'
 import type { Position } from '@/platform'
-import { useNav } from '@/app/navigator'
+import { useNav } from '@/nav/navigator'
 
 const OUTGOING = 'pages/tabbar-5-detial/outGoing/outGoing'
 const SESSION = { token: 'tok-1', myId: '1001', deptId: 'D01', yinsi: 'true' }

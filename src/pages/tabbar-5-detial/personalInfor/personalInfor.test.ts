@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakePlatform } from '@/platform/fake'
-import { useNav } from '@/app/navigator'
+import { useNav } from '@/nav/navigator'
 
 const TAB = 'pages/tabbar/tabbar-5/tabbar-5'
 const PROFILE = 'pages/tabbar-5-detial/personalInfor/personalInfor'

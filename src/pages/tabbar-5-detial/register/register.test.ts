@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakeAnswer } from '@/platform/fake'
-import { useNav } from '@/app/navigator'
+import { useNav } from '@/nav/navigator'
 
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
 const REGISTER = 'pages/tabbar-5-detial/register/register'

@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakeAnswer } from '@/platform/fake'
-import { useNav } from '@/app/navigator'
+import { useNav } from '@/nav/navigator'
 
 const SETUP = 'pages/tabbar-5-detial/setUp/setUp'
 const SESSION = { token: 'tok-1', myId: '1001', deptId: '12', yinsi: 'true' }

@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { flushPromises as flush } from '@vue/test-utils'
 import { ok, startTestApp } from '@/testing/harness'
 import type { FakeAnswer } from '@/platform/fake'
-import { useNav } from '@/app/navigator'
-import { tabBarState } from '@/app/tabbar'
-import { createAppContext } from '@/app/context'
+import { useNav } from '@/nav/navigator'
+import { tabBarState } from '@/nav/tabbar'
+import { createAppContext } from '@/nav/context'
 
 const TAB = 'pages/tabbar/tabbar-2/tabbar-2'
 const CHAT = 'pages/tabbar-2-detial/chat/chat'

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { failed, startTestApp } from '@/testing/harness'
 import type { FakeAnswer, FakePlatform, RecordedRequest } from '@/platform/fake'
-import { useNav } from '@/app/navigator'
+import { useNav } from '@/nav/navigator'
 
 const TAB = 'pages/tabbar/tabbar-3/tabbar-3'
 let unmount: (() => void) | undefined

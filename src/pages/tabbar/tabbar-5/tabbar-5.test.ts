@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakeRoute } from '@/platform/fake'
-import { useNav } from '@/app/navigator'
+import { useNav } from '@/nav/navigator'
 import { setLiveEntry } from '@/centre/liveEntry'
 
 const TAB = 'pages/tabbar/tabbar-5/tabbar-5'

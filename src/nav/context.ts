@@ -58,3 +58,9 @@ export function useAppContext(): AppContext {
   if (!current) throw new Error('app context not provided')
   return current
 }
+
+/** A mandatory update's dialog or indicator is up: nothing may dismiss it or leave it behind. */
+export function updateBlocks(): boolean {
+  const update = useAppContext().update
+  return update.dialogUp || update.indicator !== null
+}

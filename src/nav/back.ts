@@ -1,10 +1,9 @@
 // The system back button and leaving the app.
 import { usePlatform } from '@/platform'
 import { useAppStore } from '@/common/store'
-import { useAppContext } from './context'
+import { updateBlocks, useAppContext } from './context'
 import { useNav } from './navigator'
 import { TABS } from './tabbar'
-import { updateBlocks } from './update/updateCheck'
 
 /**
  * Leaves the app. A held chat socket is closed first, and the app leaves once the close is reported done.
