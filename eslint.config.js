@@ -46,6 +46,20 @@ function layers() {
   })
 }
 
+// One case for TypeScript file names: camelCase (a page's files carry its page path, which is fixed).
+const fileNames = {
+  rules: {
+    'camel-case': {
+      meta: { type: 'suggestion', schema: [] },
+      create(context) {
+        const name = context.filename.split(/[\\/]/).pop()
+        if (!name.endsWith('.ts') || /^[a-z][a-zA-Z0-9]*(\.[a-z0-9]+)*\.ts$/.test(name)) return {}
+        return { Program: (node) => context.report({ node, message: `File name ${name}: TypeScript files are named in camelCase.` }) }
+      },
+    },
+  },
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
@@ -70,7 +84,8 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
-  { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/test-setup.ts', 'src/testing/**'], rules: seam },
+  { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/testSetup.ts', 'src/testing/**'], rules: seam },
+  { files: ['**/*.ts'], ignores: ['src/pages/**'], plugins: { 'file-names': fileNames }, rules: { 'file-names/camel-case': 'error' } },
   // The layer order: app → pages → features → components → nav → common → platform. Each layer imports only
   // itself and the layers below it (tests and the test harness may reach anything).
   ...layers(),

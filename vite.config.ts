@@ -5,8 +5,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './build/precompress'
-import { vantIconFont } from './build/vant-icon-font'
-import { PRECACHE_GLOBS } from './src/platform/web/sw-routes'
+import { vantIconFont } from './build/vantIconFont'
+import { PRECACHE_GLOBS } from './src/platform/web/swRoutes'
 
 // The stand-in that `npm run dev` proxies to (see scripts/dev.mjs).
 const standIn = process.env.STANDIN_URL ?? 'http://127.0.0.1:8080'

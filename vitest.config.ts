@@ -20,7 +20,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           server: { deps: { inline: ['vant'] } },
-          setupFiles: ['src/test-setup.ts'],
+          setupFiles: ['src/testSetup.ts'],
           benchmark: { include: ['src/**/*.bench.ts'] },
         },
       },

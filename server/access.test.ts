@@ -1,6 +1,6 @@
 // Who may call what: sessions, conversation parties, uploads, the image folder, the request forms, test control.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { form, query, sessionFor, startServer, type Envelope, type Harness } from './test-helpers'
+import { form, query, sessionFor, startServer, type Envelope, type Harness } from './testHelpers'
 import { Canvas } from './files/png'
 
 let h: Harness

@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { heartbeatText } from './sockets/chat'
-import { sessionFor, startServer, type Harness } from './test-helpers'
+import { sessionFor, startServer, type Harness } from './testHelpers'
 
 const SOCKETS = 200
 const CALLS = 1000

@@ -2,7 +2,7 @@
 // session where the client sends one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { api, type PathDef } from '../src/common/paths'
-import { sessionFor, startServer, type Harness } from './test-helpers'
+import { sessionFor, startServer, type Harness } from './testHelpers'
 
 const CALLS = Object.entries(api as Record<string, PathDef>)
 

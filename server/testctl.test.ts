@@ -1,6 +1,6 @@
 // Test control (scripted answers, request record, update versions), reference lists, update files, geocoding.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { form, query, sessionFor, startServer, type Harness } from './test-helpers'
+import { form, query, sessionFor, startServer, type Harness } from './testHelpers'
 
 let h: Harness
 beforeAll(async () => {

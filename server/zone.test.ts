@@ -1,7 +1,7 @@
 // The stand-in keeps its times in its configured zone (Asia/Shanghai here) on a host whose zone is UTC.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { dateTime, localDay, parseLocal } from './core/time'
-import { form, query, sessionFor, startServer, type Harness } from './test-helpers'
+import { form, query, sessionFor, startServer, type Harness } from './testHelpers'
 
 const hostZone = process.env.TZ
 process.env.TZ = 'UTC'

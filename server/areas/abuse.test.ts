@@ -1,6 +1,6 @@
 // Guessing passwords and sending many SMS codes: what a caller gets once the throttles and limits start.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { form, lastSms, query, startServer, type Envelope, type Harness } from '../test-helpers'
+import { form, lastSms, query, startServer, type Envelope, type Harness } from '../testHelpers'
 
 let h: Harness
 let clock = 0

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { form, lastSms, login, query, sessionFor, startServer, type Harness } from '../test-helpers'
+import { form, lastSms, login, query, sessionFor, startServer, type Harness } from '../testHelpers'
 
 let h: Harness
 beforeEach(async () => {

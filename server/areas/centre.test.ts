@@ -1,6 +1,6 @@
 // Agent centre: going-out registration and its steps, daily sign-in, profile, verification, feedback.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { form, query, sessionFor, startServer, type Harness } from '../test-helpers'
+import { form, query, sessionFor, startServer, type Harness } from '../testHelpers'
 
 let h: Harness
 let demo: string

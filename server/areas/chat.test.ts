@@ -1,6 +1,6 @@
 // Conversations over HTTP: the list, starting a chat from a project, interest card kinds and records.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { form, query, sessionFor, startServer, type Harness } from '../test-helpers'
+import { form, query, sessionFor, startServer, type Harness } from '../testHelpers'
 
 let h: Harness
 let demo: string

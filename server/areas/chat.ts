@@ -6,7 +6,7 @@ import { offsetOf, withNextPage } from '../core/paging'
 import type { Services } from '../core/services'
 import { stmt } from '../core/sql'
 import { dateTime } from '../core/time'
-import { findOrCreateConversation, requireParty } from './chat-store'
+import { findOrCreateConversation, requireParty } from './chatStore'
 import { listingKind } from './listings'
 
 export const HISTORY_PAGE = 10

@@ -1,6 +1,6 @@
 // Customer records, follow-ups of each kind, deals and chargebacks, as the agent's forms send them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { form, query, sessionFor, startServer, type Harness } from '../test-helpers'
+import { form, query, sessionFor, startServer, type Harness } from '../testHelpers'
 
 let h: Harness
 let demo: string

@@ -8,8 +8,8 @@ import { offsetOf, withTotal } from '../core/paging'
 import type { Services } from '../core/services'
 import { likeText, stmt, Where } from '../core/sql'
 import { dateTime } from '../core/time'
-import { escapeHtml, INTENTIONS } from './customer-enums'
-import { saveCustomer } from './customer-save'
+import { escapeHtml, INTENTIONS } from './customerEnums'
+import { saveCustomer } from './customerSave'
 
 interface CustomerRow {
   id: string

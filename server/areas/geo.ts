@@ -1,7 +1,7 @@
 // Reverse geocoding for the web client, offline: the nearest demo place (a named spot on a road of a Chengdu
 // district) answers the address parts; see README "Reverse geocoding" for the answer's shape.
 import type { FastifyInstance } from 'fastify'
-import { LOCALES } from '../db/seed-data'
+import { LOCALES } from '../db/seedData'
 
 export interface District {
   name: string

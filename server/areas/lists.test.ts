@@ -1,6 +1,6 @@
 // Paged lists: project pool with its filters, customers, chat history, going-out records, points.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { form, query, sessionFor, startServer, type Harness } from '../test-helpers'
+import { form, query, sessionFor, startServer, type Harness } from '../testHelpers'
 
 let h: Harness
 let demo: string

@@ -1,6 +1,6 @@
 // Project list inputs the pool must refuse or combine, and the project detail record.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { form, startServer, type Harness } from '../test-helpers'
+import { form, startServer, type Harness } from '../testHelpers'
 
 let h: Harness
 beforeAll(async () => {

@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3'
 import type { SocketHub } from '../sockets/hub'
 import type { ApiRoute } from './api'
 import type { Guards } from './limits'
-import type { TestState } from './test-state'
+import type { TestState } from './testState'
 
 export interface Paths {
   data: string

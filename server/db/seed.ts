@@ -8,8 +8,8 @@ import { hashPasswordSync } from '../core/passwords'
 import type { Paths } from '../core/services'
 import { avatarPicture } from '../files/pictures'
 import { createRng, type Rng } from './prng'
-import { seedContent } from './seed-content'
-import { CITIES, GIVEN, INDUSTRY, SOURCES, SURNAMES } from './seed-data'
+import { seedContent } from './seedContent'
+import { CITIES, GIVEN, INDUSTRY, SOURCES, SURNAMES } from './seedData'
 
 export interface SeedCtx {
   db: Database.Database

@@ -2,7 +2,7 @@
 // The watch page and its guests, the stream a token may push to, the ffmpeg choice and the relay's arguments.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { form, sessionFor, startServer, type Harness } from '../test-helpers'
+import { form, sessionFor, startServer, type Harness } from '../testHelpers'
 import { findFfmpeg, relayArgs } from './ffmpeg'
 import { ownStream, streamNameOf } from './relay'
 

@@ -1,7 +1,7 @@
 // The chat socket /first-admin/websocket/<userId>?token=…: greeting, heartbeat answers, chat frames.
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../core/services'
-import { deliverMessage, storeMessage } from '../areas/chat-store'
+import { deliverMessage, storeMessage } from '../areas/chatStore'
 import { API_PREFIX } from '../core/api'
 import { sendJson, singleObjectFrame, type SocketEntry } from './hub'
 import { GREETING, refuse, sessionOf, socketUser } from './auth'

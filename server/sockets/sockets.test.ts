@@ -2,7 +2,7 @@
 // Chat and live sockets over a real port with real WebSocket clients.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { form, query, sessionFor, startServer, type Harness } from '../test-helpers'
+import { form, query, sessionFor, startServer, type Harness } from '../testHelpers'
 import { heartbeatText } from './chat'
 
 let h: Harness

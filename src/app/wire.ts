@@ -10,7 +10,7 @@ import { attachBackground, attachForeground, attachLaunchStep, attachLogin } fro
 import type { Navigator } from '@/nav/navigator'
 import { hideTabBarRedDot, showTabBarRedDot } from '@/nav/tabbar'
 import { setLiveEntry } from '@/centre/liveEntry'
-import { livePorts } from '@/live/store-bridge'
+import { livePorts } from '@/live/wiring'
 import { enterLiveRoom } from '@/live/entry'
 import { updateCheck } from './update/updateCheck'
 

@@ -1,6 +1,6 @@
 // The frames of the live socket: the heartbeat and comment frames the app sends, and the inbound kinds.
 import type { LiveComment } from './model'
-import { frameObject, isRecord } from '@/common/socket-phases'
+import { frameObject, isRecord } from '@/common/socketPhases'
 
 export const LIVE_GREETING = '连接成功'
 export const PING = 'liveping'

@@ -1,5 +1,5 @@
 // The frames of the chat socket: the heartbeat and chat frames the app sends, and the inbound frame kinds.
-import { frameObject, isRecord } from '@/common/socket-phases'
+import { frameObject, isRecord } from '@/common/socketPhases'
 
 export const GREETING_TEXT = '连接成功'
 

@@ -3,7 +3,7 @@
 import type { Platform } from '@/platform'
 import type { AppStore, ConversationRow } from '@/common/store'
 import { PAGE } from '@/nav/registry'
-import { createChatSocket, type ChatSocket } from './chat-socket'
+import { createChatSocket, type ChatSocket } from './chatSocket'
 import { createConversations, orderConversations, type Conversations } from './conversations'
 import { fetchConversations } from './service'
 

@@ -11,7 +11,7 @@ import { createNavigator, parseUrl, provideNavigator, useNav, type Navigator } f
 import { pageDef } from '@/nav/registry'
 import { createAppContext, provideAppContext, type AppContext } from '@/nav/context'
 import { wireFeatures } from '@/app/wire'
-import type { ChatSocket } from '@/messaging/chat-socket'
+import type { ChatSocket } from '@/messaging/chatSocket'
 import { startApp } from '@/app/start'
 
 export const TEST_ORIGIN = 'http://api.test'

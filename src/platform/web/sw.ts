@@ -10,7 +10,7 @@
 // - A new worker takes over at once and drops the files of the build before.
 import { cleanupOutdatedCaches, matchPrecache, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching'
 import { registerRoute } from 'workbox-routing'
-import { isShellNavigation, SHELL, SHELL_TIMEOUT_MS } from './sw-routes'
+import { isShellNavigation, SHELL, SHELL_TIMEOUT_MS } from './swRoutes'
 
 interface WorkerScope {
   __WB_MANIFEST: Array<PrecacheEntry | string>

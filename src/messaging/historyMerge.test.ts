@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { joinOlder, mergePage } from './history-merge'
+import { joinOlder, mergePage } from './historyMerge'
 import type { ChatItem, MessageItem } from './model'
 
 // A message written as "from:text@time" (history, stamped) or "from:text" (received live or sent, phone time).

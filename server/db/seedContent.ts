@@ -1,12 +1,12 @@
 // Demo conversations, customers with follow-ups and deals, going-out records, sign-ins and points.
-import { escapeHtml, FOLLOW_LABEL, INTENTIONS, PURPOSES, DIRECTIONS, WAY_LABEL } from '../areas/customer-enums'
+import { escapeHtml, FOLLOW_LABEL, INTENTIONS, PURPOSES, DIRECTIONS, WAY_LABEL } from '../areas/customerEnums'
 import { DISTRICTS } from '../areas/geo'
 import { FIRST_ROOM_ID } from '../areas/live'
 import { dateTime, localDay } from '../core/time'
 import type { SeedCtx } from './seed'
 import { ins, personName, section } from './seed'
-import { CHAT_CLOSERS, CHAT_PAIRS, COLLEAGUE_PAIRS, FOLLOW_NOTES } from './seed-data'
-import { seedListings, seedProjects, type SeededProject } from './seed-projects'
+import { CHAT_CLOSERS, CHAT_PAIRS, COLLEAGUE_PAIRS, FOLLOW_NOTES } from './seedData'
+import { seedListings, seedProjects, type SeededProject } from './seedProjects'
 
 const DAY = 86400000
 const HOUR = 3600000

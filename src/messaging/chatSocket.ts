@@ -8,7 +8,7 @@
 // is stored and the app is in the foreground): when the guard of the failed attempt has run out, so at most one
 // opening goes out every 10000 ms until a socket is held. Closing from outside (background, quitting) stops it.
 import type { Platform, SocketConnection, TimerHandle } from '@/platform'
-import { ANSWER_MS, GUARD_MS, HEARTBEAT_MS, OPEN_TIME_LIMIT_MS, transition, type Phase, type SocketEvent } from '@/common/socket-phases'
+import { ANSWER_MS, GUARD_MS, HEARTBEAT_MS, OPEN_TIME_LIMIT_MS, transition, type Phase, type SocketEvent } from '@/common/socketPhases'
 import { classifyFrame, heartbeatFrame, sameId, type InboundFrame } from './frames'
 
 export { ANSWER_MS, GUARD_MS, HEARTBEAT_MS, OPEN_TIME_LIMIT_MS, transition, type Phase, type SocketEvent }

@@ -5,7 +5,7 @@
 // A connection still connecting or awaiting its greeting is ended by every close (a new opening, the page
 // closing, a missed answer), so one room never has two live sockets of this agent.
 import type { Platform, SocketConnection, TimerHandle } from '@/platform'
-import { ANSWER_MS, GUARD_MS, HEARTBEAT_MS, OPEN_TIME_LIMIT_MS, transition, type Phase, type SocketEvent } from '@/common/socket-phases'
+import { ANSWER_MS, GUARD_MS, HEARTBEAT_MS, OPEN_TIME_LIMIT_MS, transition, type Phase, type SocketEvent } from '@/common/socketPhases'
 import { classifyLiveFrame, liveHeartbeatFrame } from './frames'
 import type { LiveComment } from './model'
 

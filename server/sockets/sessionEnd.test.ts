@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { closeEndedSessions } from '../app'
 import { deleteEndedSessions, SESSION_MAX_MS, SESSION_TTL_MS, userForToken } from '../core/auth'
-import { form, lastSms, query, sessionFor, startServer, type Harness, type StartOptions } from '../test-helpers'
+import { form, lastSms, query, sessionFor, startServer, type Harness, type StartOptions } from '../testHelpers'
 import { heartbeatText } from './chat'
 
 let h: Harness

@@ -16,7 +16,7 @@ import {
   MOBILE_RE,
   PURPOSES,
   WAY_LABEL,
-} from './customer-enums'
+} from './customerEnums'
 import { addPoints, POINTS } from './points'
 import { projectById } from './projects'
 import { sourceIds } from './reference'

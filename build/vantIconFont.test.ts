@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
 import subsetFont from 'subset-font'
-import { splitIconFont } from './vant-icon-font'
+import { splitIconFont } from './vantIconFont'
 
 const css = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8')
 

@@ -4,9 +4,9 @@ import { flushPromises } from '@vue/test-utils'
 import { ok, setupEnv, type TestEnv } from '@/testing/harness'
 import type { FakeSocket } from '@/platform/fake'
 import { classifyLiveFrame, commentFrame, liveHeartbeatFrame } from './frames'
-import { liveSocketOf } from './store-bridge'
+import { liveSocketOf } from './wiring'
 import { streamAddress, streamName } from './stream'
-import { transition, type Phase, type SocketEvent } from './live-socket'
+import { transition, type Phase, type SocketEvent } from './liveSocket'
 
 const GREETING = { code: 200, msg: '成功', object: '连接成功' }
 const LETTERS = 'qwertyuiop'

@@ -4,7 +4,7 @@ import { dateOnly } from '../core/time'
 import { projectPicture, shopPicture } from '../files/pictures'
 import type { SeedCtx } from './seed'
 import { ins, personName, writeImage } from './seed'
-import { CONDITIONS, FEATURES, KIND_NAMES, LOCALES, NAME_TAILS } from './seed-data'
+import { CONDITIONS, FEATURES, KIND_NAMES, LOCALES, NAME_TAILS } from './seedData'
 
 /** Projects per kind (ten to a page): kind 1 spans seven pages, the last one short. */
 export const PROJECTS_PER_KIND: Record<number, number> = { 1: 62, 2: 45, 3: 50, 4: 50 }

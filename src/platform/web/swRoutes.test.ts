@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isShellNavigation } from './sw-routes'
+import { isShellNavigation } from './swRoutes'
 
 describe('the service worker answers only starts of the app itself', () => {
   it.each([

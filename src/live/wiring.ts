@@ -4,7 +4,7 @@ import { useConfig } from '@/common/config'
 import { readKey } from '@/common/session'
 import { modal } from '@/common/ui'
 import type { AppStore, StorePorts } from '@/common/store'
-import { createLiveSocket, type LiveSocket } from './live-socket'
+import { createLiveSocket, type LiveSocket } from './liveSocket'
 import { liveSocketAddress, streamAddress } from './stream'
 
 const machines = new WeakMap<object, LiveSocket>()

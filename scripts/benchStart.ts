@@ -1,4 +1,4 @@
-// The start's performance record (not a test): npx tsx scripts/bench-start.ts [--runs 7] [--no-lighthouse]
+// The start's performance record (not a test): npx tsx scripts/benchStart.ts [--runs 7] [--no-lighthouse]
 // In one run it builds this app and a blank Vite + Vue page (B), serves both through the stand-in's static-file
 // module (pre-compressed copies, the same cache rules), and measures in Chromium under the phone profile (4x CPU
 // slowdown, 150 ms round trip, 1.6 Mbps down, 390x844): bytes per route, FCP/LCP of login and home (medians),
@@ -16,7 +16,7 @@ import { build } from 'vite'
 import { precompress } from '../build/precompress'
 import { buildServer } from '../server/app'
 import { registerStatic } from '../server/files/static'
-import { DEMO, PAGES, PHONE, START_ROUTES } from './bench-start-config'
+import { DEMO, PAGES, PHONE, START_ROUTES } from './benchStartConfig'
 
 const args = process.argv.slice(2)
 const RUNS = args.includes('--runs') ? Number(args[args.indexOf('--runs') + 1]) : 7
