@@ -1,14 +1,18 @@
-// Draws the community's sample pictures (scenes as JPEG, avatars as PNG) in Chromium and cuts the sample clip
-// from three of the scenes with ffmpeg. Run once after changing a drawing: node scripts/community-art.mjs
+// Draws the community's sample pictures in Chromium — scenes as JPEG, avatars as PNG, and the WebP copies the feed
+// shows, sized for a phone screen (scenes 240 and 720 px wide, avatars 96 px) — and cuts the sample clip from
+// three of the scenes with ffmpeg. Run once after changing a drawing: node scripts/community-art.mjs [--no-clip]
 import { chromium } from '@playwright/test'
 import { execFileSync, execSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 const IMG = 'public/static/img/community'
 const VIDEO = 'public/static/video'
 const W = 720
 const H = 405
+/** Widths of the feed's WebP copies: a thumbnail (a third of the screen at 2x) and the full screen width. */
+const SCENE_WIDTHS = [240, 720]
+const AVATAR_PX = 96
 const FONT = `font-family="Noto Sans CJK SC, sans-serif"`
 
 const range = (n) => Array.from({ length: n }, (_, i) => i)
@@ -191,7 +195,26 @@ async function shoot(markup, file, type) {
 }
 for (const [name, draw] of Object.entries(SCENES)) await shoot(svg(draw()), join(IMG, `${name}.jpg`), 'jpeg')
 for (const [name, look] of Object.entries(AVATARS)) await shoot(avatar(look), join(IMG, `${name}.png`), 'png')
+
+/** The drawing scaled to w x h, as WebP: drawn through a canvas, which encodes it. */
+async function webp(markup, w, h, file) {
+  const url = await page.evaluate(async ({ markup, w, h }) => {
+    const img = new Image()
+    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`
+    await img.decode()
+    const canvas = Object.assign(document.createElement('canvas'), { width: w, height: h })
+    canvas.getContext('2d').drawImage(img, 0, 0, w, h)
+    return canvas.toDataURL('image/webp', 0.8)
+  }, { markup, w, h })
+  writeFileSync(file, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'))
+}
+await page.setContent('<html><body></body></html>')
+for (const [name, draw] of Object.entries(SCENES)) {
+  for (const w of SCENE_WIDTHS) await webp(svg(draw()), w, Math.round((w * H) / W), join(IMG, `${name}-${w}.webp`))
+}
+for (const [name, look] of Object.entries(AVATARS)) await webp(avatar(look), AVATAR_PX, AVATAR_PX, join(IMG, `${name}-${AVATAR_PX}.webp`))
 await browser.close()
+if (process.argv.includes('--no-clip')) process.exit(0)
 
 // The sample clip: three scenes with a slow push-in, crossfaded, a caption bar and a soft chord.
 const scenes = ['street', 'vacant', 'plan']
