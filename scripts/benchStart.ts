@@ -26,6 +26,10 @@ import { DEMO, PAGES, PHONE, START_ROUTES } from './benchStartConfig'
 import { median, pairRatios, showSpread, spread } from './benchStats.mjs'
 
 const args = process.argv.slice(2)
+// figures as printed
+const kb = (n: number | undefined) => +((n ?? 0) / 1024).toFixed(1)
+const ms = (s: { median: number; min: number; max: number }) => showSpread(s)
+const ratio = (s: { median: number; min: number; max: number }) => showSpread(s, '×')
 const num = (flag: string, dflt: number) => (args.includes(flag) ? Number(args[args.indexOf(flag) + 1]) : dflt)
 const RUNS = num('--runs', 7)
 const LH_RUNS = num('--lh-runs', 3)
@@ -206,7 +210,9 @@ async function repeat(url: string, storage: Record<string, string>, into: string
 const noSession = { yinsi: 'true' }
 const withSession = { yinsi: 'true', token: session.token, myId: session.userId, deptId: session.deptId }
 const results: Record<string, unknown> = { runs: RUNS, profile: PHONE }
-const app = {
+// --no-timing: Lighthouse alone
+const timing = !args.includes('--no-timing')
+const app = !timing ? null : {
   login: summarise(await paired(`${appBase}/${START_ROUTES.login}`, noSession)),
   home: summarise(await paired(`${appBase}/${START_ROUTES.home}`, withSession)),
   loginGzip: await gzipBytes(`${appBase}/${START_ROUTES.login}`, noSession),
@@ -338,23 +344,31 @@ async function login(base: string) {
   return { token: String(u.token), userId: String(u.userId), deptId: String(u.deptId) }
 }
 
+
 function printTable() {
-  const a = app
-  const kb = (n: number | undefined) => +((n ?? 0) / 1024).toFixed(1)
-  const ms = (s: { median: number; min: number; max: number }) => showSpread(s)
-  const ratio = (s: { median: number; min: number; max: number }) => showSpread(s, '×')
   const rows: string[][] = []
+  if (app) timingRows(app, rows)
+  if (lh) lighthouseRows(lh, rows)
+  console.log(`\nProfile: ${PHONE.name}; ${RUNS} pairs (this app, B), medians with the range in brackets.`)
+  console.log(`\n| | this app | B | ratio per pair / difference |\n|---|---|---|---|`)
+  for (const row of rows) console.log(`| ${row.join(' | ')} |`)
+  if (lh) printAudits(lh)
+  console.log('\n(JSON in .tmp/bench/start.json)')
+}
+
+function timingRows(a: NonNullable<typeof app>, rows: string[][]) {
   const files = (b: Bytes) => ['html', 'js', 'css', 'fonts', 'images'].map((k) => kb(b[k])).join(' / ')
+  const more = (x: number, y: number) => `+${kb(x - y)}`
   rows.push(['login LCP ms', ms(a.login.lcp), ms(a.login.blankLcp), ratio(a.login.lcpRatio)])
   rows.push(['login FCP ms', ms(a.login.fcp), ms(a.login.blankFcp), ratio(a.login.fcpRatio)])
   rows.push(['home LCP ms (session stored)', ms(a.home.lcp), ms(a.home.blankLcp), ratio(a.home.lcpRatio)])
   rows.push(['home route: first paint ms (the start screen, before the session check)', ms(a.home.fcp), ms(a.home.blankFcp), ratio(a.home.fcpRatio)])
   rows.push(['home tab on screen ms', ms(a.home.shown), '', ''])
   rows.push(['LCP element: login; home', `${a.login.lcpElement}; ${a.home.lcpElement}`, '', ''])
-  rows.push(['login route as sent, KB (the app\'s files)', `${kb(a.login.bytes.files)}`, `${kb(a.login.blankBytes.files)}`, `+${kb(a.login.bytes.files - a.login.blankBytes.files)}`])
+  rows.push(["login route as sent, KB (the app's files)", `${kb(a.login.bytes.files)}`, `${kb(a.login.blankBytes.files)}`, more(a.login.bytes.files, a.login.blankBytes.files)])
   rows.push(['  of which html / js / css / fonts / images', files(a.login.bytes), files(a.login.blankBytes), ''])
-  rows.push(['login route with gzip only, KB', `${kb(a.loginGzip.files)}`, `${kb(a.blankGzip.files)}`, `+${kb(a.loginGzip.files - a.blankGzip.files)}`])
-  rows.push(['home route as sent, KB (html / js / css / fonts / images)', `${kb(a.home.bytes.files)} (${files(a.home.bytes)})`, `${kb(a.home.blankBytes.files)}`, `+${kb(a.home.bytes.files - a.home.blankBytes.files)}`])
+  rows.push(['login route with gzip only, KB', `${kb(a.loginGzip.files)}`, `${kb(a.blankGzip.files)}`, more(a.loginGzip.files, a.blankGzip.files)])
+  rows.push(['home route as sent, KB (html / js / css / fonts / images)', `${kb(a.home.bytes.files)} (${files(a.home.bytes)})`, `${kb(a.home.blankBytes.files)}`, more(a.home.bytes.files, a.home.blankBytes.files)])
   rows.push(['home route with gzip only, KB', `${kb(a.homeGzip.files)}`, `${kb(a.blankGzip.files)}`, ''])
   rows.push(['API answers, KB (login route, home route)', `${kb(a.login.bytes.api)}, ${kb(a.home.bytes.api)}`, '', ''])
   rows.push(['repeat visit: hashed files asked again (login, home)', `${a.repeatLogin}, ${a.repeatHome}`, `${a.repeatBlank}`, ''])
@@ -362,24 +376,36 @@ function printTable() {
   const sorted = Object.entries(lazy).filter(([k]) => !k.includes('analysisData')).sort((x, y) => y[1] - x[1])
   rows.push(['largest lazy pages but the map, gzip KB', sorted.slice(0, 3).map(([k, v]) => `${v} (${k.split('/').pop()})`).join(', '), '', ''])
   rows.push(['map page, gzip KB', `${lazy['tabbar-1-detial/analysisData/analysisData'] ?? ''}`, '', ''])
-  if (lh) {
-    const names = Object.keys(PAGES)
-    const cat = (c: 'performance' | 'accessibility' | 'bestPractices') => (n: string) => (lh![n][c] ? ms(lh![n][c]!) : 'error')
-    rows.push([`Lighthouse performance (${names.join(', ')}), median of ${LH_RUNS}`, names.map(cat('performance')).join('; '), cat('performance')('blank'), ''])
-    rows.push(['Lighthouse accessibility', names.map(cat('accessibility')).join('; '), cat('accessibility')('blank'), ''])
-    rows.push(['Lighthouse best practices', names.map(cat('bestPractices')).join('; '), cat('bestPractices')('blank'), ''])
-    rows.push(['Lighthouse LCP ms (simulated)', names.map((n) => (lh![n].lcpMs ? ms(lh![n].lcpMs!) : 'error')).join('; '), lh.blank.lcpMs ? ms(lh.blank.lcpMs) : 'error', ''])
+}
+
+function lighthouseRows(l: Record<string, Scores>, rows: string[][]) {
+  const names = Object.keys(PAGES)
+  const cat = (c: 'performance' | 'accessibility' | 'bestPractices' | 'lcpMs') => (n: string) => (l[n][c] ? ms(l[n][c]!) : 'error')
+  rows.push([`Lighthouse performance (${names.join(', ')}), median of ${LH_RUNS}`, names.map(cat('performance')).join('; '), cat('performance')('blank'), ''])
+  rows.push(['Lighthouse accessibility', names.map(cat('accessibility')).join('; '), cat('accessibility')('blank'), ''])
+  rows.push(['Lighthouse best practices', names.map(cat('bestPractices')).join('; '), cat('bestPractices')('blank'), ''])
+  rows.push(['Lighthouse LCP ms (simulated)', names.map(cat('lcpMs')).join('; '), cat('lcpMs')('blank'), ''])
+}
+
+/** Failing audits by screen; errored audits once for each error and the screens it happened on. */
+function printAudits(l: Record<string, Scores>) {
+  console.log('\nLighthouse audits below 0.9 (in how many runs):')
+  for (const [n, s] of Object.entries(l)) {
+    console.log(`- ${n}: ${s.failing?.length ? s.failing.join(', ') : 'none'}`)
+    if (s.errors.length) console.log(`  run errors: ${s.errors.join('; ')}`)
   }
-  console.log(`\nProfile: ${PHONE.name}; ${RUNS} pairs (this app, B), medians with the range in brackets.`)
-  console.log(`\n| | this app | B | ratio per pair / difference |\n|---|---|---|---|`)
-  for (const row of rows) console.log(`| ${row.join(' | ')} |`)
-  if (lh) {
-    console.log('\nLighthouse audits below 0.9 (in how many runs), audits that errored, run errors:')
-    for (const [n, s] of Object.entries(lh)) {
-      console.log(`- ${n}: failing ${s.failing?.length ? s.failing.join(', ') : 'none'}`)
-      if (s.errored?.length) console.log(`  errored: ${s.errored.join('; ')}`)
-      if (s.errors.length) console.log(`  run errors: ${s.errors.join('; ')}`)
+  const byError = new Map<string, { audits: Set<string>; screens: Set<string> }>()
+  for (const [n, s] of Object.entries(l)) {
+    for (const e of s.errored ?? []) {
+      const [id, ...rest] = e.split(': ')
+      const why = rest.join(': ').replace(/^.*failed with exception: |^Required \S+ gatherer encountered an error: /, '')
+      const entry = byError.get(why) ?? { audits: new Set(), screens: new Set() }
+      entry.audits.add(id)
+      entry.screens.add(n)
+      byError.set(why, entry)
     }
   }
-  console.log('\n(JSON in .tmp/bench/start.json)')
+  if (byError.size === 0) return
+  console.log('\nLighthouse audits that errored (no score):')
+  for (const [why, e] of byError) console.log(`- ${[...e.audits].join(', ')} on ${e.screens.size === Object.keys(l).length ? 'every screen' : [...e.screens].join(', ')}: ${why}`)
 }
