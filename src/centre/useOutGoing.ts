@@ -1,6 +1,8 @@
 // The going-out records screen: the paged list with pull-down refresh, the location procedure, the arrival and
 // end pop-ups that open once a position has arrived, and the cancel pop-up with its reason.
 import { computed, ref } from 'vue'
+import type { Platform } from '@/platform'
+import type { PageScope } from '@/common/pageScope'
 import { hideLoading, toast } from '@/common/ui'
 import { usePagedList } from '@/common/usePagedList'
 import { CANCEL_RULE_MESSAGE, cancelReasonOk, moreRecords, showEndLine, type OutingRecord } from './model'
@@ -10,14 +12,14 @@ import { useLocate } from './useLocate'
 
 export type OutingPopup = 'arrive' | 'end' | 'cancel'
 
-export function useOutGoing(opts: { token: string; alive: () => boolean }) {
-  const { token, alive } = opts
+export function useOutGoing(scope: PageScope, platform: Pick<Platform, 'device' | 'location' | 'permissions'>) {
+  const { token, alive } = scope
   const list = usePagedList<OutingRecord>({
     fetch: (page) => recordsPage(page, { token }),
     isLast: (page, a) => !moreRecords(page, a.total),
     alive,
   })
-  const { position, busy: locating, locate } = useLocate(alive)
+  const { position, busy: locating, locate } = useLocate(scope, platform)
   const active = ref<OutingRecord | null>(null)
   /** The pop-up that opens when the next position arrives. */
   const pending = ref<'arrive' | 'end' | null>(null)

@@ -1,6 +1,7 @@
 // The going-out registration form: the record with its time fixed at creation, the two choices, trimming of the
 // free texts, the required-field check and the submission.
 import { reactive, ref, toRef } from 'vue'
+import type { PageScope } from '@/common/pageScope'
 import { toast } from '@/common/ui'
 import { useLatest } from '@/common/useLatest'
 import { formatTime } from '@/common/utility'
@@ -14,8 +15,8 @@ export interface ChosenProject {
   projectposition?: string
 }
 
-export function useRegister(opts: { token: string; alive: () => boolean; done: () => void; later: (fn: () => void, ms: number) => void }) {
-  const { token, alive } = opts
+export function useRegister(scope: PageScope, opts: { done: () => void }) {
+  const { token, alive, timers } = scope
   const record = reactive(emptyRegistration(formatTime()))
   const customer = ref<CustomerMatch | null>(null)
   const project = ref<ChosenProject | null>(null)
@@ -57,7 +58,7 @@ export function useRegister(opts: { token: string; alive: () => boolean; done: (
     if (!alive()) return
     if (r.ok) {
       toast('提交成功', { duration: 2000, mask: true })
-      opts.later(opts.done, 2000)
+      timers.timeout(opts.done, 2000)
     } else if (r.answered) toast('提交失败')
   }
 

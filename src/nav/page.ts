@@ -2,6 +2,8 @@
 // open, and timers that end with the page.
 import { inject, type InjectionKey } from 'vue'
 import { usePlatform } from '@/platform'
+import type { PageScope, PageTimers } from '@/common/pageScope'
+import { readKey } from '@/common/session'
 import type { PageInstance, Query } from './navigator'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
@@ -44,7 +46,7 @@ export function usePageAlive(): () => boolean {
 }
 
 /** Timers that never fire after the page was closed. */
-export function usePageTimers() {
+export function usePageTimers(): PageTimers {
   const inst = usePage()
   const { timers } = usePlatform()
   const pending = new Set<number>()
@@ -78,4 +80,9 @@ export function usePageTimers() {
       pending.delete(h)
     },
   }
+}
+
+/** The page's scope for its composables: made once by the page, as it opens. */
+export function usePageScope(): PageScope {
+  return { alive: usePageAlive(), timers: usePageTimers(), token: readKey('token'), myId: readKey('myId'), deptId: readKey('deptId') }
 }
