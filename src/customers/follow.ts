@@ -1,7 +1,7 @@
 // The follow-up page's checks: the visit or deal checks that take the sub-form into the page record, then the
 // field rules.
 import { DEAL_RULES, FOLLOW_RULES, VISIT_RULES } from './rules'
-import { FOLLOW } from './enums'
+import { FOLLOW } from './model'
 import { check, type FormRecord } from './validate'
 
 export interface Project {
