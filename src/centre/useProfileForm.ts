@@ -7,7 +7,7 @@ import type { AppStore } from '@/common/store'
 import { toast } from '@/common/ui'
 import { INTRO_PLACEHOLDER, type ProfileForm } from './model'
 import { loadProfile, saveProfile, uploadPicture } from './service'
-import { avatarOf, DEFAULT_HEAD } from './useProfile'
+import { avatarOf, DEFAULT_HEAD } from './useAgentHeader'
 
 export function useProfileForm(scope: PageScope, opts: { platform: Pick<Platform, 'media'>; store: Pick<AppStore, 'myInfo'>; done: () => void }) {
   const { token, alive, timers } = scope
