@@ -5,7 +5,8 @@ import type { Platform } from '@/platform'
 import type { PageScope } from '@/common/pageScope'
 import { hideLoading, toast } from '@/common/ui'
 import { usePagedList } from '@/common/usePagedList'
-import { CANCEL_RULE_MESSAGE, cancelReasonOk, moreRecords, showEndLine, type OutingRecord } from './model'
+import { check } from '@/common/validate'
+import { CANCEL_RULES, moreRecords, showEndLine, type OutingRecord } from './model'
 import { useTrimmed } from './useTrimmed'
 import { cancelVisit, confirmStep, recordsPage } from './service'
 import { useLocate } from './useLocate'
@@ -66,7 +67,8 @@ export function useOutGoing(scope: PageScope, platform: Pick<Platform, 'device' 
   async function submitCancel(): Promise<void> {
     const record = active.value
     if (!record) return
-    if (!cancelReasonOk(reason.value)) return toast(CANCEL_RULE_MESSAGE)
+    const failed = check({ reason: reason.value }, CANCEL_RULES)
+    if (failed) return toast(failed)
     sending.value = true
     const r = await cancelVisit(record.id, reason.value, { token })
     sending.value = false

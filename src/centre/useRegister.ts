@@ -5,7 +5,8 @@ import type { PageScope } from '@/common/pageScope'
 import { toast } from '@/common/ui'
 import { useLatest } from '@/common/useLatest'
 import { formatTime } from '@/common/utility'
-import { emptyRegistration, firstMissing, INFO_MAX, type CustomerMatch } from './model'
+import { check } from '@/common/validate'
+import { emptyRegistration, INFO_MAX, REGISTRATION_RULES, type CustomerMatch } from './model'
 import { useTrimmed } from './useTrimmed'
 import { searchCustomers, submitRegistration } from './service'
 
@@ -52,7 +53,7 @@ export function useRegister(scope: PageScope, opts: { done: () => void }) {
 
 
   async function submit(): Promise<void> {
-    const missing = firstMissing(record)
+    const missing = check(record, REGISTRATION_RULES)
     if (missing) return toast(missing, { duration: 2000 })
     const r = await submitRegistration({ ...record }, { token })
     if (!alive()) return

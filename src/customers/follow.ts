@@ -2,7 +2,7 @@
 // field rules.
 import { DEAL_RULES, FOLLOW_RULES, VISIT_RULES } from './rules'
 import { FOLLOW } from './model'
-import { check, type FormRecord } from './validate'
+import { check, type FormRecord } from '@/common/validate'
 
 export interface Project {
   id: string | number

@@ -11,7 +11,7 @@ import { checkForm, COMMON_FIELDS, DEAL_FIELDS, PEOPLE_ROLES, VISIT_FIELDS, type
 import { FOLLOW, type Customer, type Deal } from './model'
 import { chargeback, loadCustomer, loadDeals, saveCustomer } from './service'
 import { copyTree, pickedSource, SOURCE_PLACEHOLDER, sourceText } from './source'
-import type { FormRecord } from './validate'
+import type { FormRecord } from '@/common/validate'
 
 const CUSTOMER_FIELDS = ['name', 'type', 'source', 'sex', 'purpose', 'direction', 'intention', 'budget', 'telephone'] as const
 

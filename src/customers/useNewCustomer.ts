@@ -7,7 +7,7 @@ import { useSave } from '@/common/useSave'
 import { encodeAll } from './form'
 import { copyTree, pickedSource, SOURCE_PLACEHOLDER } from './source'
 import { saveCustomer } from './service'
-import { check, type FormRecord, type Rule } from './validate'
+import { check, type FormRecord, type Rule } from '@/common/validate'
 
 export interface NewCustomerForm<T extends FormRecord> {
   /** The form's fields with their initial values; the agent's ids are added. */
