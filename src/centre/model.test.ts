@@ -2,20 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { check } from '@/common/validate'
 import {
   actionsOf, cancelReasonOk, coordText, emptyRegistration, historyHeight, joinAddress, moreRecords, REGISTRATION_RULES,
-  showEndLine, showsEndTime, trimBlank,
+  showEndLine, showsEndTime,
 } from './model'
-
-describe('white space at both ends', () => {
-  it.each([
-    ['\u3000\u3000张三\u3000', '张三'],
-    ['\t李四\t', '李四'],
-    ['\n\r\n王五\n', '王五'],
-    ['  赵 六  ', '赵 六'],
-    ['\u00a0客户\u3000希望\u00a0', '客户\u3000希望'],
-    ['\u3000 \n\t', ''],
-    ['不变', '不变'],
-  ])('%j → %j', (input, out) => expect(trimBlank(input)).toBe(out))
-})
 
 describe('required fields of a registration', () => {
   const full = {

@@ -1,6 +1,7 @@
 // Types, fixed tables and pure rules of the agent centre: the agent profile, the going-out registration and its
 // records, positions and addresses, sign-in and points, identity verification.
 import type { AddressParts } from '@/platform'
+import { trim } from '@/common/text'
 import { required, rule, type Rule } from '@/common/validate'
 
 /** The agent's own record inside the profile answer; other members are ignored. */
@@ -53,14 +54,6 @@ export const REGISTRATION_RULES: readonly Rule[] = [
   requiredField('projectname', '请选择项目'),
   requiredField('address', '请选择项目'),
 ]
-
-/**
- * Removes white space at both ends: every Unicode blank (the ideographic space U+3000 and no-break spaces included),
- * tabs and line breaks; blanks inside stay.
- */
-export function trimBlank(s: string): string {
-  return s.trim()
-}
 
 export function emptyRegistration(time: string): RegistrationRecord {
   return { time, projectid: '', projectname: '', address: '', customername: '', customerid: '', phone: '', accompany: '', info: '' }
@@ -131,7 +124,7 @@ export const CANCEL_RULE_MESSAGE = '请输入取消原因,4-50个字符'
 
 /** A cancel reason is 4 to 50 UTF-16 code units once trimmed. */
 export function cancelReasonOk(reason: string): boolean {
-  const n = trimBlank(reason).length
+  const n = trim(reason).length
   return n >= 4 && n <= 50
 }
 

@@ -7,7 +7,7 @@ import { hideLoading, toast } from '@/common/ui'
 import { usePagedList } from '@/common/usePagedList'
 import { check } from '@/common/validate'
 import { CANCEL_RULES, moreRecords, showEndLine, type OutingRecord } from './model'
-import { useTrimmed } from './useTrimmed'
+import { useTrimmed } from '@/common/useTrimmed'
 import { cancelVisit, confirmStep, recordsPage } from './service'
 import { useLocate } from './useLocate'
 

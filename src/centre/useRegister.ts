@@ -7,7 +7,7 @@ import { useLatest } from '@/common/useLatest'
 import { formatTime } from '@/common/utility'
 import { check } from '@/common/validate'
 import { emptyRegistration, INFO_MAX, REGISTRATION_RULES, type CustomerMatch } from './model'
-import { useTrimmed } from './useTrimmed'
+import { useTrimmed } from '@/common/useTrimmed'
 import { searchCustomers, submitRegistration } from './service'
 
 export interface ChosenProject {
