@@ -13,7 +13,8 @@ import { coordText, joinAddress, type CurrentPosition } from './model'
 
 const LONG = 4000
 
-export function useLocate(scope: PageScope, platform: Pick<Platform, 'device' | 'location' | 'permissions'>) {
+export function useLocate(scope: PageScope, opts: { platform: Pick<Platform, 'device' | 'location' | 'permissions'> }) {
+  const { platform } = opts
   const { alive } = scope
   const position = ref<CurrentPosition | null>(null)
   const busy = ref(false)

@@ -13,14 +13,14 @@ import { useLocate } from './useLocate'
 
 export type OutingPopup = 'arrive' | 'end' | 'cancel'
 
-export function useOutGoing(scope: PageScope, platform: Pick<Platform, 'device' | 'location' | 'permissions'>) {
+export function useOutGoing(scope: PageScope, opts: { platform: Pick<Platform, 'device' | 'location' | 'permissions'> }) {
   const { token, alive } = scope
   const list = usePagedList<OutingRecord>({
     fetch: (page) => recordsPage(page, { token }),
     isLast: (page, a) => !moreRecords(page, a.total),
     alive,
   })
-  const { position, busy: locating, locate } = useLocate(scope, platform)
+  const { position, busy: locating, locate } = useLocate(scope, opts)
   const active = ref<OutingRecord | null>(null)
   /** The pop-up that opens when the next position arrives. */
   const pending = ref<'arrive' | 'end' | null>(null)

@@ -13,7 +13,8 @@ import { phonePosition } from './position'
 import { addDistances, prepareRows } from './rows'
 import { projectPage } from './service'
 
-export function useHomeList(scope: PageScope, platform: Pick<Platform, 'location' | 'timers'>) {
+export function useHomeList(scope: PageScope, opts: { platform: Pick<Platform, 'location' | 'timers'> }) {
+  const { platform } = opts
   const { alive } = scope
   const tab = ref(0)
   const type = ref(PROJECT_KINDS[0].type)

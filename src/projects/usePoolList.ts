@@ -8,7 +8,8 @@ import { poolParams, type FilterKey } from './filters'
 import { PROJECT_KINDS } from './model'
 import { poolPage, projectListToasts } from './poolRows'
 
-export function usePoolList(scope: PageScope, platform: Pick<Platform, 'location' | 'timers'>) {
+export function usePoolList(scope: PageScope, opts: { platform: Pick<Platform, 'location' | 'timers'> }) {
+  const { platform } = opts
   const tab = ref(0)
   const type = ref(PROJECT_KINDS[0].type)
   const search = ref('')

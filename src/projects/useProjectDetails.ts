@@ -11,7 +11,8 @@ import type { ProjectRecord } from './model'
 import { poolPage, projectListToasts } from './poolRows'
 import { projectDetail } from './service'
 
-export function useProjectDetails(scope: PageScope, platform: Pick<Platform, 'location' | 'timers'>) {
+export function useProjectDetails(scope: PageScope, opts: { platform: Pick<Platform, 'location' | 'timers'> }) {
+  const { platform } = opts
   const { alive } = scope
   const projectId = ref('')
   const type = ref('')
