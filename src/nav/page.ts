@@ -1,5 +1,5 @@
-// What a page component uses to take part in navigation: its lifecycle handlers, its query, whether it is still
-// open, and timers that end with the page.
+// What a page component uses to take part in navigation: its lifecycle handlers, its query, and its scope (whether
+// it is still open, timers that end with it, the session keys as read when it opened) for its composables.
 import { inject, type InjectionKey } from 'vue'
 import { usePlatform } from '@/platform'
 import type { PageScope, PageTimers } from '@/common/pageScope'
@@ -40,13 +40,13 @@ export function onBackPress(fn: () => boolean | void): void {
 }
 
 /** A test for late answers and timers: false once the page was closed. */
-export function usePageAlive(): () => boolean {
+function usePageAlive(): () => boolean {
   const inst = usePage()
   return () => inst.alive
 }
 
 /** Timers that never fire after the page was closed. */
-export function usePageTimers(): PageTimers {
+function usePageTimers(): PageTimers {
   const inst = usePage()
   const { timers } = usePlatform()
   const pending = new Set<number>()
