@@ -1,7 +1,7 @@
 // Types, fixed tables and pure rules of the agent centre: the agent profile, the going-out registration and its
 // records, positions and addresses, sign-in and points, identity verification.
 import type { AddressParts } from '@/platform'
-import { trim } from '@/common/text'
+import { textOf, trim } from '@/common/text'
 import { required, rule, type Rule } from '@/common/validate'
 
 /** The agent's own record inside the profile answer; other members are ignored. */
@@ -43,6 +43,7 @@ export interface CustomerMatch {
 
 export const INFO_MAX = 200
 
+/** A required field of the registration, its name checked against the record. */
 const requiredField = (field: RegistrationField, message: string): Rule => required(field, message)
 
 /** The required fields of a registration, in the order they are tested. */
@@ -129,7 +130,7 @@ export function cancelReasonOk(reason: string): boolean {
 }
 
 /** The cancel pop-up's one rule. */
-export const CANCEL_RULES: readonly Rule[] = [rule('reason', (v) => cancelReasonOk(String(v ?? '')), CANCEL_RULE_MESSAGE)]
+export const CANCEL_RULES: readonly Rule[] = [rule('reason', (v) => cancelReasonOk(textOf(v)), CANCEL_RULE_MESSAGE)]
 
 // ---- sign-in and points ----------------------------------------------------------------------------------------
 
