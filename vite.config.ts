@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './build/precompress'
+import { prerender } from './build/prerender'
 import { vantIconFont } from './build/vantIconFont'
 import { PRECACHE_GLOBS } from './src/platform/web/swRoutes'
 
@@ -14,6 +15,11 @@ const standIn = process.env.STANDIN_URL ?? 'http://127.0.0.1:8080'
 const THEME = '#1989fa'
 const anyIcons = [48, 72, 96, 128, 144, 192, 256, 384, 512].map((s) => ({ src: `icons/icon-${s}.png`, sizes: `${s}x${s}`, type: 'image/png', purpose: 'any' }))
 const maskable = [192, 512].map((s) => ({ src: `icons/maskable-${s}.png`, sizes: `${s}x${s}`, type: 'image/png', purpose: 'maskable' }))
+
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+const define = { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.8.1') }
+// Vant's components as the templates use them, each with its own style only (no global registration).
+const vant = () => Components({ resolvers: [VantResolver()], dts: false, dirs: [] })
 
 // The home-screen icon and full-screen start of iOS, which reads these from the page rather than the manifest.
 const iosHead: Plugin = {
@@ -31,14 +37,20 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
-    // Vant's components as the templates use them, each with its own style only (no global registration).
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    vant(),
     vantIconFont({
       cacheDir: fileURLToPath(new URL('./node_modules/.cache/orlavi', import.meta.url)),
       srcDir: fileURLToPath(new URL('./src', import.meta.url)),
       vantDir: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
     }),
     iosHead,
+    // The login screen in the built page, drawn before the script runs; what a stored session fetches early.
+    prerender({
+      entry: fileURLToPath(new URL('./src/app/prerender.ts', import.meta.url)),
+      sessionPages: ['pages/tabbar/tabbar-1/tabbar-1.vue', 'nav/TabBar.vue', 'app/sessionParts.ts'],
+      sessionPictures: [['./static/img/home/xiangmu.webp'], ['./static/img/home/qiandao.webp']],
+      renderConfig: () => ({ plugins: [vue(), vant()], resolve: { alias }, define }),
+    }),
     // The installable web app: its manifest and the service worker of src/platform/web/sw.ts, registered by the
     // web platform (src/platform/web/pwa.ts).
     VitePWA({
@@ -70,8 +82,8 @@ export default defineConfig({
     }),
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.8.1') },
+  resolve: { alias },
+  define,
   server: {
     host: '127.0.0.1',
     proxy: {

@@ -1,6 +1,9 @@
 // Security headers: every answer says nosniff and sends no referrer; the app's HTML pages also carry a content
 // security policy that allows what the built client loads and talks to (its own origin, the configured API,
-// socket, image, geocoding, update and map tile servers, blob: media) and may not be framed.
+// socket, image, geocoding, update and map tile servers, blob: media) and may not be framed. The start page's
+// own inline script (the build writes it into index.html) is allowed by its hash, and nothing else inline.
+import { createHash } from 'node:crypto'
+import { readFileSync, statSync } from 'node:fs'
 import type { FastifyInstance } from 'fastify'
 
 /** The client's build settings the policy follows (the VITE_… values the app was built with). */
@@ -18,7 +21,37 @@ export function originOf(url: string | undefined): string | null {
 
 const uniq = (xs: (string | null)[]) => [...new Set(xs.filter((x): x is string => !!x))]
 
-export function contentSecurityPolicy(env: ClientEnv): string {
+/** The hash sources of a page's inline scripts (those without src). */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = []
+  for (const m of html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)) {
+    out.push(`'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`)
+  }
+  return out
+}
+
+/** The inline script hashes of the page file, read again whenever the file changes (a new deployment). */
+function pageHashes(file: string | undefined): () => string[] {
+  let seen = ''
+  let hashes: string[] = []
+  return () => {
+    if (!file) return hashes
+    try {
+      const st = statSync(file)
+      const key = `${st.mtimeMs}:${st.size}`
+      if (key !== seen) {
+        hashes = inlineScriptHashes(readFileSync(file, 'utf8'))
+        seen = key
+      }
+    } catch {
+      hashes = []
+      seen = ''
+    }
+    return hashes
+  }
+}
+
+export function contentSecurityPolicy(env: ClientEnv, inlineScripts: string[] = []): string {
   const api = originOf(env.VITE_API_URL)
   const ws = originOf(env.VITE_WS_URL) ?? (api ? api.replace(/^http/, 'ws') : null)
   const img = originOf(env.VITE_IMG_URL)
@@ -27,7 +60,7 @@ export function contentSecurityPolicy(env: ClientEnv): string {
   const list = (...xs: (string | null)[]) => uniq(xs).join(' ')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ['script-src', "'self'", ...inlineScripts].join(' '),
     // Vue and Vant set inline styles (transitions, positions, sizes) on elements
     // style attributes are allowed (Vue writes static markup with them through innerHTML, and sanitised rich text
     // has none); style sheets and <style> elements only from the app's own files
@@ -47,14 +80,21 @@ export function contentSecurityPolicy(env: ClientEnv): string {
   ].join('; ')
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, env: ClientEnv): void {
-  const csp = contentSecurityPolicy(env)
+/** `startPage`: the built index.html, whose inline script the policy allows. */
+export function registerSecurityHeaders(app: FastifyInstance, env: ClientEnv, startPage?: string): void {
+  const hashes = pageHashes(startPage)
+  let policy = { for: '', csp: contentSecurityPolicy(env) }
+  const csp = () => {
+    const h = hashes().join(' ')
+    if (policy.for !== h) policy = { for: h, csp: contentSecurityPolicy(env, hashes()) }
+    return policy.csp
+  }
   app.addHook('onSend', async (_req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'no-referrer')
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html')) {
-      reply.header('content-security-policy', csp)
+      reply.header('content-security-policy', csp())
       reply.header('x-frame-options', 'DENY')
     }
     return payload

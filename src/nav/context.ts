@@ -15,6 +15,9 @@ export interface LaunchSteps {
   background: Step[]
   /** Steps a successful login runs after storing the session, before the next page comes up. */
   login: Step[]
+  /** Settles once the launch and the first foreground handler have run (their calls have gone out). */
+  done: Promise<void>
+  markDone: () => void
 }
 
 /** A confirmation of the back button (leave the app, end the live), drawn by the app's own dialog. */
@@ -35,10 +38,16 @@ export interface AppContext {
   backConfirm: { request: BackConfirm | null }
 }
 
+function launchSteps(): LaunchSteps {
+  let markDone = () => {}
+  const done = new Promise<void>((resolve) => (markDone = resolve))
+  return { conversationList: null, versionCheck: null, foreground: [], background: [], login: [], done, markDone }
+}
+
 export function createAppContext(): AppContext {
   return {
     tabBar: reactive({ dots: [false, false, false, false] }),
-    launch: { conversationList: null, versionCheck: null, foreground: [], background: [], login: [] },
+    launch: launchSteps(),
     reference: { requested: new Set() },
     ui: createUiHandles(),
     update: { dialogUp: false, indicator: null },

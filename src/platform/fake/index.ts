@@ -25,6 +25,8 @@ export interface FakePlatform extends Platform {
     restarts: number
     debug: unknown[][]
     installs: DeviceFile[]
+    /** How often the start screen was ended. */
+    settles: number
   }
   script: {
     os: string
@@ -34,6 +36,8 @@ export interface FakePlatform extends Platform {
     locationServiceOn: boolean
     image: DeviceFile | null
     installFails: boolean
+    /** The prerendered first screen: what was typed into its fields and tapped on it before the app took over. */
+    startPage: { prerendered: boolean; typed: Record<string, string>; taps: string[] }
   }
   /** Raises a lifecycle event as the OS would. */
   emit(e: Lifecycle): void
@@ -51,7 +55,7 @@ export function createFakePlatform(init: { storage?: Record<string, string>; os?
   const backCbs = new Set<() => void>()
   const routes: string[] = []
   const pushers: FakePusher[] = []
-  const log: FakePlatform['log'] = { vibrations: [], calls: [], opened: [], quits: 0, restarts: 0, debug: [], installs: [] }
+  const log: FakePlatform['log'] = { vibrations: [], calls: [], opened: [], quits: 0, restarts: 0, debug: [], installs: [], settles: 0 }
   const script: FakePlatform['script'] = {
     os: init.os ?? 'android',
     version: '1.8.1',
@@ -60,6 +64,7 @@ export function createFakePlatform(init: { storage?: Record<string, string>; os?
     locationServiceOn: true,
     image: null,
     installFails: false,
+    startPage: { prerendered: false, typed: {}, taps: [] },
   }
   const storage: KeyValueStorage = {
     get: (k) => store.get(k) ?? '',
@@ -123,6 +128,14 @@ export function createFakePlatform(init: { storage?: Record<string, string>; os?
     },
     events,
     route,
+    startPage: {
+      get prerendered() {
+        return script.startPage.prerendered
+      },
+      typed: (name) => script.startPage.typed[name] ?? '',
+      takeTaps: () => [...new Set(script.startPage.taps.splice(0))],
+      settle: () => void log.settles++,
+    },
     routes,
     pushers,
     createPusher(opts) {

@@ -19,7 +19,7 @@ export function createNativeLocation(geocodeUrl: string, http: Http): Location {
       } catch (e) {
         throw locError(e)
       }
-      const [longitude, latitude] = toCoordType(coords.longitude, coords.latitude, type)
+      const [longitude, latitude] = await toCoordType(coords.longitude, coords.latitude, type)
       const out: Position = { longitude, latitude }
       if (geocode && geocodeUrl) {
         try {

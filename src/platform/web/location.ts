@@ -1,4 +1,3 @@
-import gcoord from 'gcoord'
 import type { AddressParts, CoordType, Location, LocationError, Position } from '../types'
 
 const PARTS: Array<keyof AddressParts> = ['province', 'city', 'district', 'street', 'streetNum', 'poiName']
@@ -27,9 +26,10 @@ function currentPosition(): Promise<GeolocationPosition> {
   })
 }
 
-/** Converts a WGS-84 position to the requested system. */
-export function toCoordType(lng: number, lat: number, type: CoordType): [number, number] {
+/** Converts a WGS-84 position to the requested system (gcoord loads with the first conversion). */
+export async function toCoordType(lng: number, lat: number, type: CoordType): Promise<[number, number]> {
   if (type === 'wgs84') return [lng, lat]
+  const { default: gcoord } = await import('gcoord')
   const [x, y] = gcoord.transform([lng, lat], gcoord.WGS84, gcoord.GCJ02) as [number, number]
   return [x, y]
 }
@@ -40,7 +40,7 @@ export function createWebLocation(geocodeUrl: string): Location {
   return {
     async getPosition({ type, geocode }): Promise<Position> {
       const pos = await currentPosition()
-      const [longitude, latitude] = toCoordType(pos.coords.longitude, pos.coords.latitude, type)
+      const [longitude, latitude] = await toCoordType(pos.coords.longitude, pos.coords.latitude, type)
       const out: Position = { longitude, latitude }
       if (geocode && geocodeUrl) {
         try {

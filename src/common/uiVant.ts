@@ -1,0 +1,6 @@
+// Vant's toast, loading indicator and dialog with their styles (function APIs bring no style of their own). A
+// module of its own: the start loads it after its first screen, before anything can ask for a toast.
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+
+export { allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast } from 'vant'
