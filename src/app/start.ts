@@ -1,9 +1,9 @@
-// The start sequence: store, base URLs, utility, pages, then the entry page (or the page of the start route),
-// then the launch and foreground handlers.
+// The start sequence: store, base URLs, utility, pages, the launch and foreground handlers and the entry page (or
+// the page of the start route).
 // The start page already shows the entry page's first screen (rendered into it at build time); the app takes
-// that markup over instead of drawing it again. The entry page comes first so that its session check is the
-// start's first call; the launch's calls follow at once, in their order, as soon as the parts they use are
-// there. The entry page moves on only once they have all gone out (see the login page).
+// that markup over instead of drawing it again. With a stored token the entry page comes first, so that its
+// session check is the start's first call; the launch's calls follow at once, in their order, as soon as the
+// parts they use are there, and the entry page moves on only once they have all gone out (see the login page).
 import { createApp, createSSRApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
 import type { Platform } from '@/platform'
@@ -45,18 +45,22 @@ export function startApp(platform: Platform, config: AppConfig, el: string | Ele
 
   platform.events.onBackButton(systemBack)
   listenLifecycle(() => nav.state.quit)
-  nav.start(platform.route.initial())
-  opts.started?.()
-  app.mount(el)
-  // the toasts' and dialogs' module, before anything asks for one
-  loadUi().catch(() => {})
   const launch = () => {
     runLaunch()
     runForeground()
     launched()
   }
-  // With a stored session the launch's first steps and the foreground's socket use the session's parts.
-  if ((readKey('token') === '' && readKey('myId') === '') || wired.built()) launch()
-  else void wired.parts().then(launch, launch)
+  // The launch's first steps and the foreground's socket use the session's parts when a session is stored.
+  const needsParts = readKey('token') !== '' || readKey('myId') !== ''
+  const launchWhenReady = () => (!needsParts || wired.built() ? launch() : void wired.parts().then(launch, launch))
+  // With a stored token its check goes out first; otherwise the launch's calls do, as the entry page opens.
+  const checkFirst = readKey('token') !== ''
+  if (!checkFirst) launchWhenReady()
+  nav.start(platform.route.initial())
+  opts.started?.()
+  app.mount(el)
+  // the toasts' and dialogs' module, before anything asks for one
+  loadUi().catch(() => {})
+  if (checkFirst) launchWhenReady()
   return app
 }
