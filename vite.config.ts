@@ -1,10 +1,10 @@
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
-import Components from 'unplugin-vue-components/vite'
-import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { sessionChunks } from './build/chunks'
 import { precompress } from './build/precompress'
+import { vantComponents } from './build/vantComponents'
 import { prerender } from './build/prerender'
 import { vantIconFont } from './build/vantIconFont'
 import { PRECACHE_GLOBS } from './src/platform/web/swRoutes'
@@ -19,7 +19,7 @@ const maskable = [192, 512].map((s) => ({ src: `icons/maskable-${s}.png`, sizes:
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 const define = { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.8.1') }
 // Vant's components as the templates use them, each with its own style only (no global registration).
-const vant = () => Components({ resolvers: [VantResolver()], dts: false, dirs: [] })
+const vant = vantComponents
 
 // The home-screen icon and full-screen start of iOS, which reads these from the page rather than the manifest.
 const iosHead: Plugin = {
@@ -48,7 +48,8 @@ export default defineConfig({
     prerender({
       entry: fileURLToPath(new URL('./src/app/prerender.ts', import.meta.url)),
       sessionPages: ['pages/tabbar/tabbar-1/tabbar-1.vue', 'nav/TabBar.vue', 'app/sessionParts.ts'],
-      sessionPictures: [['./static/img/home/xiangmu.webp'], ['./static/img/home/qiandao.webp']],
+      sessionPictures: ['./static/img/home/xiangmu.webp', './static/img/home/qiandao.webp'],
+      loginPictures: ['./static/img/login/banner.webp'],
       renderConfig: () => ({ plugins: [vue(), vant()], resolve: { alias }, define }),
     }),
     // The installable web app: its manifest and the service worker of src/platform/web/sw.ts, registered by the
@@ -95,6 +96,9 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    rolldownOptions: {
+      output: { codeSplitting: sessionChunks(/[\\/]src[\\/](pages[\\/]tabbar[\\/]tabbar-1[\\/]tabbar-1\.vue|nav[\\/]TabBar\.vue|app[\\/]sessionParts\.ts)$/) },
+    },
     chunkSizeWarningLimit: 1500,
     // Fonts are always files of their own (cached apart, never inside a render-blocking style sheet).
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf|eot)$/i.test(file) ? false : undefined),

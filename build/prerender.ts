@@ -1,8 +1,8 @@
 // Build step: the entry page's first screen, rendered from the app's own components (src/app/prerender.ts) with
 // Vue's server renderer, goes into the built index.html, so that the first paint needs only the page and its
 // style sheet; the app takes the markup over when its script runs (hydration). The page's head gets the start
-// script (src/platform/web/startPage.ts): it keeps taps for the app and, with a stored session, shows the neutral
-// start screen and fetches early what the home tab shows first.
+// script (src/platform/web/startPage.ts): it keeps taps for the app and fetches early what comes first (with a
+// stored session it shows the neutral start screen, and fetches what the home tab shows).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,10 +16,12 @@ import { startScript, type EarlyLink } from '../src/platform/web/startPage'
 export interface PrerenderOptions {
   /** The module that renders the first screen: it exports `render(): Promise<string>`. */
   entry: string
-  /** The page files (below src/) whose code a stored session fetches early, with the files they import. */
+  /** The modules (below src/) whose code a stored session fetches early, with the files they import. */
   sessionPages: string[]
-  /** Pictures the first page of a session shows at once: [href, srcset?, sizes?]. */
-  sessionPictures: Array<[href: string, srcset?: string, sizes?: string]>
+  /** Pictures the first page of a session shows at once (the largest first). */
+  sessionPictures: string[]
+  /** Pictures the login screen shows at once, which its style sheet names (so that a session does not load them). */
+  loginPictures: string[]
   /** The configuration of the render's own build (plugins, aliases, defines), as the app's. */
   renderConfig: () => InlineConfig
 }
@@ -49,20 +51,28 @@ function entryFiles(bundle: OutputBundle): Set<string> {
   return out
 }
 
-/** What a stored session fetches early: the pages' code (not run until asked for), the icon font, the pictures. */
-export function earlyLinks(bundle: OutputBundle, opts: Pick<PrerenderOptions, 'sessionPages' | 'sessionPictures'>): EarlyLink[] {
+const picture = (href: string): EarlyLink => ['preload', href, 'image', { fetchpriority: 'high' }]
+
+/**
+ * What the start fetches early: without a session the login screen's pictures; with one the code of the session's
+ * first screen (fetched, not run until asked for), its style sheets and its pictures.
+ */
+export function earlyLinks(bundle: OutputBundle, opts: Pick<PrerenderOptions, 'sessionPages' | 'sessionPictures' | 'loginPictures'>): { login: EarlyLink[]; session: EarlyLink[] } {
   const entry = entryFiles(bundle)
   const code = new Set<string>()
   for (const c of Object.values(bundle)) {
-    if (c.type !== 'chunk' || !c.facadeModuleId) continue
-    if (opts.sessionPages.some((p) => c.facadeModuleId!.endsWith(`/src/${p}`))) withImports(bundle, c.fileName, entry, code)
+    if (c.type !== 'chunk') continue
+    if (c.moduleIds.some((id) => opts.sessionPages.some((p) => id.endsWith(`/src/${p}`)))) withImports(bundle, c.fileName, entry, code)
   }
-  const fonts = Object.keys(bundle).filter((f) => /vant-icon.*\.woff2$/.test(f))
-  return [
-    ...[...code].map((f): EarlyLink => ['modulepreload', `./${f}`]),
-    ...fonts.map((f): EarlyLink => ['preload', `./${f}`, 'font', { type: 'font/woff2', crossorigin: '' }]),
-    ...opts.sessionPictures.map(([href, srcset, sizes]): EarlyLink => ['preload', href, 'image', { ...(srcset ? { imagesrcset: srcset } : {}), ...(sizes ? { imagesizes: sizes } : {}) }]),
-  ]
+  const styles = [...code].flatMap((f) => [...((bundle[f] as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])])
+  return {
+    login: opts.loginPictures.map(picture),
+    session: [
+      ...opts.sessionPictures.map(picture),
+      ...[...code].map((f): EarlyLink => ['modulepreload', `./${f}`]),
+      ...[...new Set(styles)].map((f): EarlyLink => ['preload', `./${f}`, 'style']),
+    ],
+  }
 }
 
 /**

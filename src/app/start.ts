@@ -59,8 +59,8 @@ export function startApp(platform: Platform, config: AppConfig, el: string | Ele
   nav.start(platform.route.initial())
   opts.started?.()
   app.mount(el)
-  // the toasts' and dialogs' module, before anything asks for one
-  loadUi().catch(() => {})
+  // the toasts' and dialogs' module, once the first screen's own files are in (or when something asks first)
+  platform.startPage.afterLoad(() => void loadUi().catch(() => {}))
   if (checkFirst) launchWhenReady()
   return app
 }
