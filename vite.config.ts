@@ -2,7 +2,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
-import { sessionChunks } from './build/chunks'
+import { groupedChunks } from './build/chunks'
 import { precompress } from './build/precompress'
 import { vantComponents } from './build/vantComponents'
 import { prerender } from './build/prerender'
@@ -49,7 +49,6 @@ export default defineConfig({
       entry: fileURLToPath(new URL('./src/app/prerender.ts', import.meta.url)),
       sessionPages: ['pages/tabbar/tabbar-1/tabbar-1.vue', 'nav/TabBar.vue', 'app/sessionParts.ts'],
       sessionPictures: ['./static/img/home/xiangmu.webp', './static/img/home/qiandao.webp'],
-      loginPictures: ['./static/img/login/banner.webp'],
       renderConfig: () => ({ plugins: [vue(), vant()], resolve: { alias }, define }),
     }),
     // The installable web app: its manifest and the service worker of src/platform/web/sw.ts, registered by the
@@ -97,7 +96,12 @@ export default defineConfig({
   build: {
     target: 'es2020',
     rolldownOptions: {
-      output: { codeSplitting: sessionChunks(/[\\/]src[\\/](pages[\\/]tabbar[\\/]tabbar-1[\\/]tabbar-1\.vue|nav[\\/]TabBar\.vue|app[\\/]sessionParts\.ts)$/) },
+      output: {
+        codeSplitting: groupedChunks([
+          { name: 'ui', roots: /[\\/]src[\\/]common[\\/]uiVant\.ts$/ },
+          { name: 'session', roots: /[\\/]src[\\/](pages[\\/]tabbar[\\/]tabbar-1[\\/]tabbar-1\.vue|nav[\\/]TabBar\.vue|app[\\/]sessionParts\.ts)$/ },
+        ]),
+      },
     },
     chunkSizeWarningLimit: 1500,
     // Fonts are always files of their own (cached apart, never inside a render-blocking style sheet).

@@ -1,8 +1,9 @@
 // How the build splits the code. Automatic splitting makes a file for every set of pages sharing modules, and the
 // home tab of a stored session then needs some twenty small files, each a round trip on a slow network. Here the
-// modules the start runs stay in the entry file, and everything the first screen of a session needs (the home
-// tab, the tab bar, the session's sockets) is one file with one style sheet; the rest is split as before. Pages
-// other than these come up only over the home tab, so they find that file loaded already.
+// modules the start runs stay in the entry file, and what one moment needs goes into one file with one style
+// sheet (the toasts and dialogs; everything the first screen of a session needs: the home tab, the tab bar, the
+// session's sockets); the rest is split as before. Pages other than these come up only over the home tab, so
+// they find its file loaded already.
 
 interface ModuleInfo {
   isEntry: boolean
@@ -33,18 +34,29 @@ function loaders(): (id: string, ctx: Chunking) => Set<string> {
   return (id, ctx) => of(id, ctx, new Set())
 }
 
-/** Rolldown's code splitting with one file for the modules loaded on demand that match `session` and theirs. */
-export function sessionChunks(session: RegExp) {
+export interface ChunkGroup {
+  /** Name of the file. */
+  name: string
+  /** The modules loaded on demand whose code (with everything they import) goes into the file. */
+  roots: RegExp
+}
+
+/**
+ * Rolldown's code splitting: the start's modules in the entry file, then one file per group for the modules its
+ * roots load (a module loaded by several groups' roots goes into the first of them), the rest split as usual.
+ */
+export function groupedChunks(groups: ChunkGroup[]) {
   const loadedBy = loaders()
   return {
     groups: [
       {
+        debugName: 'grouped',
         // only the modules named here, not everything they import (which would pull the start's own modules in)
         includeDependenciesRecursively: false,
         name(id: string, ctx: Chunking): string | null {
-          const by = loadedBy(id, ctx)
-          if (by.has('$entry')) return 'index'
-          return [...by].some((m) => session.test(m)) ? 'session' : null
+          const by = [...loadedBy(id, ctx)]
+          if (by.includes('$entry')) return 'index'
+          return groups.find((g) => by.some((m) => g.roots.test(m)))?.name ?? null
         },
       },
     ],

@@ -1,8 +1,8 @@
 // Build step: the entry page's first screen, rendered from the app's own components (src/app/prerender.ts) with
 // Vue's server renderer, goes into the built index.html, so that the first paint needs only the page and its
 // style sheet; the app takes the markup over when its script runs (hydration). The page's head gets the start
-// script (src/platform/web/startPage.ts): it keeps taps for the app and fetches early what comes first (with a
-// stored session it shows the neutral start screen, and fetches what the home tab shows).
+// script (src/platform/web/startPage.ts): it keeps taps for the app and, with a stored session, shows the neutral
+// start screen and fetches early what the home tab shows first.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,8 +20,6 @@ export interface PrerenderOptions {
   sessionPages: string[]
   /** Pictures the first page of a session shows at once (the largest first). */
   sessionPictures: string[]
-  /** Pictures the login screen shows at once, which its style sheet names (so that a session does not load them). */
-  loginPictures: string[]
   /** The configuration of the render's own build (plugins, aliases, defines), as the app's. */
   renderConfig: () => InlineConfig
 }
@@ -53,11 +51,8 @@ function entryFiles(bundle: OutputBundle): Set<string> {
 
 const picture = (href: string): EarlyLink => ['preload', href, 'image', { fetchpriority: 'high' }]
 
-/**
- * What the start fetches early: without a session the login screen's pictures; with one the code of the session's
- * first screen (fetched, not run until asked for), its style sheets and its pictures.
- */
-export function earlyLinks(bundle: OutputBundle, opts: Pick<PrerenderOptions, 'sessionPages' | 'sessionPictures' | 'loginPictures'>): { login: EarlyLink[]; session: EarlyLink[] } {
+/** What a stored session fetches early: its first screen's pictures, code (not run until asked for) and styles. */
+export function earlyLinks(bundle: OutputBundle, opts: Pick<PrerenderOptions, 'sessionPages' | 'sessionPictures'>): EarlyLink[] {
   const entry = entryFiles(bundle)
   const code = new Set<string>()
   for (const c of Object.values(bundle)) {
@@ -65,14 +60,11 @@ export function earlyLinks(bundle: OutputBundle, opts: Pick<PrerenderOptions, 's
     if (c.moduleIds.some((id) => opts.sessionPages.some((p) => id.endsWith(`/src/${p}`)))) withImports(bundle, c.fileName, entry, code)
   }
   const styles = [...code].flatMap((f) => [...((bundle[f] as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])])
-  return {
-    login: opts.loginPictures.map(picture),
-    session: [
-      ...opts.sessionPictures.map(picture),
-      ...[...code].map((f): EarlyLink => ['modulepreload', `./${f}`]),
-      ...[...new Set(styles)].map((f): EarlyLink => ['preload', `./${f}`, 'style']),
-    ],
-  }
+  return [
+    ...opts.sessionPictures.map(picture),
+    ...[...code].map((f): EarlyLink => ['modulepreload', `./${f}`]),
+    ...[...new Set(styles)].map((f): EarlyLink => ['preload', `./${f}`, 'style']),
+  ]
 }
 
 /**

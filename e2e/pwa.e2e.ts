@@ -41,17 +41,14 @@ test('the service worker is installed, the app restarts offline on its login scr
   await context.setOffline(true)
   await page.reload()
   await expect(loginScreen(page)).toBeVisible()
-  // the pictures come from the precache too
-  const banner = () => page.locator('.login__banner').evaluate((el) => {
-    const url = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? ''
-    return new Promise<number>((done) => {
-      const img = new Image()
-      img.onload = () => done(img.naturalWidth)
-      img.onerror = () => done(0)
-      img.src = url
-    })
-  })
-  await expect.poll(banner).toBeGreaterThan(0)
+  // the pictures come from the precache too (the login screen draws its own; the home tab's is one)
+  const picture = () => page.evaluate(() => new Promise<number>((done) => {
+    const img = new Image()
+    img.onload = () => done(img.naturalWidth)
+    img.onerror = () => done(0)
+    img.src = './static/img/home/xiangmu.webp'
+  }))
+  await expect.poll(picture).toBeGreaterThan(0)
 
   // with a session: a restart without a network is the app's own login screen (the automatic login gets no
   // answer, so it stays there), and lists asked while offline show their network failure, not "no data"

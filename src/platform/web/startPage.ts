@@ -1,7 +1,6 @@
 // The start page's first screen (see StartPage in types.ts) and the small script the page runs before anything
-// else: it records taps on the first screen until the app takes over and asks the browser early for what comes
-// first — without a session the login screen's picture, with one what the home tab needs, while the neutral
-// start screen shows instead of the login form.
+// else: it records taps on the first screen until the app takes over and, with a stored session, shows the
+// neutral start screen instead of the login form and asks the browser early for what the home tab needs.
 import type { StartPage } from '../types'
 
 /** On the page's root element while a stored session is checked: the first screen shows the start screen. */
@@ -15,16 +14,16 @@ interface EarlyTaps {
   stop(): void
 }
 
-/** What the start page fetches early: [rel, href, as, extra attributes]. */
+/** What the start page fetches early for a stored session: [rel, href, as, extra attributes]. */
 export type EarlyLink = [rel: string, href: string, as?: string, attrs?: Record<string, string>]
 
 /** The script, to be inlined in the page's head before its style sheet. */
-export function startScript(early: { login: EarlyLink[]; session: EarlyLink[] }): string {
+export function startScript(early: EarlyLink[]): string {
   return `(function(){var d=document,taps=[];function tap(e){var a=e.target&&e.target.closest&&e.target.closest('[${EARLY_ATTR}]');if(a)taps.push(a.getAttribute('${EARLY_ATTR}'))}` +
     `addEventListener('click',tap,true);window.${TAPS}={taps:taps,stop:function(){removeEventListener('click',tap,true)}};` +
     `function link(l){var e=d.createElement('link');e.rel=l[0];e.href=l[1];if(l[2])e.as=l[2];var x=l[3]||{};for(var k in x)e.setAttribute(k,x[k]);d.head.appendChild(e)}` +
-    `var t='';try{t=localStorage.getItem('token')||''}catch(e){}if(t)d.documentElement.classList.add('${STARTING_CLASS}');` +
-    `(t?${JSON.stringify(early.session)}:${JSON.stringify(early.login)}).forEach(link)})()`
+    `var t='';try{t=localStorage.getItem('token')||''}catch(e){}if(!t)return;d.documentElement.classList.add('${STARTING_CLASS}');` +
+    `${JSON.stringify(early)}.forEach(link)})()`
 }
 
 export function createWebStartPage(root: string): StartPage {
