@@ -1,4 +1,4 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath, URL } from 'node:url'
@@ -8,6 +8,7 @@ import { vantComponents } from './build/vantComponents'
 import { prerender } from './build/prerender'
 import { vantIconFont } from './build/vantIconFont'
 import { PRECACHE_GLOBS } from './src/platform/web/swRoutes'
+import { api } from './src/common/paths'
 
 // The stand-in that `npm run dev` proxies to (see scripts/dev.mjs).
 const standIn = process.env.STANDIN_URL ?? 'http://127.0.0.1:8080'
@@ -32,7 +33,7 @@ const iosHead: Plugin = {
   ],
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   // Relative asset paths: dist/ works from any origin and any folder.
   base: './',
   plugins: [
@@ -47,9 +48,11 @@ export default defineConfig({
     // The login screen in the built page, drawn before the script runs; what a stored session fetches early.
     prerender({
       entry: fileURLToPath(new URL('./src/app/prerender.ts', import.meta.url)),
-      sessionPages: ['pages/tabbar/tabbar-1/tabbar-1.vue', 'nav/TabBar.vue', 'app/sessionParts.ts'],
+      sessionPages: ['pages/tabbar/tabbar-1/tabbar-1.vue', 'nav/TabBar.vue', 'app/sessionParts.ts', 'app/pageLoaders.ts'],
       sessionPictures: ['./static/img/home/xiangmu.webp', './static/img/home/qiandao.webp'],
       renderConfig: () => ({ plugins: [vue(), vant()], resolve: { alias }, define }),
+      // the base the app's config takes (createConfig): VITE_API_URL without a trailing slash, else the default
+      check: { base: loadEnv(mode, process.cwd(), 'VITE_').VITE_API_URL?.replace(/\/+$/, '') || null, path: api.loginInfo.path },
     }),
     // The installable web app: its manifest and the service worker of src/platform/web/sw.ts, registered by the
     // web platform (src/platform/web/pwa.ts).
@@ -95,11 +98,13 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    // browsers that run this build know module preloads
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: groupedChunks([
           { name: 'ui', roots: /[\\/]src[\\/]common[\\/]uiVant\.ts$/ },
-          { name: 'session', roots: /[\\/]src[\\/](pages[\\/]tabbar[\\/]tabbar-1[\\/]tabbar-1\.vue|nav[\\/]TabBar\.vue|app[\\/]sessionParts\.ts)$/ },
+          { name: 'session', roots: /[\\/]src[\\/](pages[\\/]tabbar[\\/]tabbar-1[\\/]tabbar-1\.vue|nav[\\/]TabBar\.vue|app[\\/](sessionParts|pageLoaders)\.ts)$/ },
         ]),
       },
     },
@@ -107,4 +112,4 @@ export default defineConfig({
     // Fonts are always files of their own (cached apart, never inside a render-blocking style sheet).
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf|eot)$/i.test(file) ? false : undefined),
   },
-})
+}))

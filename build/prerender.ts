@@ -2,7 +2,7 @@
 // Vue's server renderer, goes into the built index.html, so that the first paint needs only the page and its
 // style sheet; the app takes the markup over when its script runs (hydration). The page's head gets the start
 // script (src/platform/web/startPage.ts): it keeps taps for the app and, with a stored session, shows the neutral
-// start screen and fetches early what the home tab shows first.
+// start screen, sends the session check and fetches early what the home tab shows first.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -22,6 +22,8 @@ export interface PrerenderOptions {
   sessionPictures: string[]
   /** The configuration of the render's own build (plugins, aliases, defines), as the app's. */
   renderConfig: () => InlineConfig
+  /** The session check the start page sends: the API base (null for the app's default) and the path below it. */
+  check: { base: string | null; path: string }
 }
 
 const APP_ROOT = '<div id="app"></div>'
@@ -106,7 +108,7 @@ export function prerender(opts: PrerenderOptions): Plugin {
       async handler(html, ctx) {
         if (!ctx.bundle) return html
         const markup = await renderFirstScreen(opts)
-        return fillPage(html, markup, startScript(earlyLinks(ctx.bundle, opts)))
+        return fillPage(html, markup, startScript(earlyLinks(ctx.bundle, opts), opts.check))
       },
     },
   }

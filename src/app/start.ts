@@ -59,8 +59,9 @@ export function startApp(platform: Platform, config: AppConfig, el: string | Ele
   nav.start(platform.route.initial())
   opts.started?.()
   app.mount(el)
-  // the toasts' and dialogs' module, once the first screen's own files are in (or when something asks first)
-  platform.startPage.afterLoad(() => void loadUi().catch(() => {}))
+  // the toasts' and dialogs' module: when the agent first touches the screen (before a tap can ask for the
+  // loading indicator), or when something asks for one first; a session's first screen brings it along
+  platform.startPage.onFirstUse(() => void loadUi().catch(() => {}))
   if (checkFirst) launchWhenReady()
   return app
 }

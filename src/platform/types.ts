@@ -200,8 +200,8 @@ export interface StartPage {
   takeTaps(): string[]
   /** Ends the start screen of a stored session (the check decided, or gave no answer in time). */
   settle(): void
-  /** Runs `fn` once the page has loaded what it asked for first (at once when it has). */
-  afterLoad(fn: () => void): void
+  /** Runs `fn` once, at the agent's first touch, key or focus on the page. */
+  onFirstUse(fn: () => void): void
 }
 
 export interface ConsoleOut {

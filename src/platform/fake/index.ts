@@ -135,7 +135,7 @@ export function createFakePlatform(init: { storage?: Record<string, string>; os?
       typed: (name) => script.startPage.typed[name] ?? '',
       takeTaps: () => [...new Set(script.startPage.taps.splice(0))],
       settle: () => void log.settles++,
-      afterLoad: (fn) => fn(),
+      onFirstUse: (fn) => fn(),
     },
     routes,
     pushers,

@@ -1,10 +1,8 @@
-import type { KeyValueStorage, LivePusher, LivePusherOptions, Platform, Timers, Updater } from '../types'
+import type { KeyValueStorage, LivePusher, LivePusherOptions, Location, Permissions, Platform, Timers, Updater } from '../types'
 import { createWebDevice } from './device'
 import { createWebEvents } from './events'
 import { createWebHttp } from './http'
-import { createWebLocation } from './location'
 import { createWebMedia } from './media'
-import { createWebPermissions } from './permissions'
 import type { IngestSettings } from './pusher'
 import { createWebSockets } from './sockets'
 import { createWebStartPage } from './startPage'
@@ -49,6 +47,19 @@ const webTimers: Timers = {
   setInterval: (cb, ms) => window.setInterval(cb, ms),
   clearInterval: (h) => window.clearInterval(h ?? undefined),
   now: () => Date.now(),
+}
+
+/** The position and the permissions, whose modules load with their first question. */
+function deferredLocation(geocodeUrl: string): Location {
+  return { getPosition: (o) => import('./location').then((m) => m.createWebLocation(geocodeUrl).getPosition(o)) }
+}
+function deferredPermissions(): Permissions {
+  const made = () => import('./permissions').then((m) => m.createWebPermissions())
+  return {
+    request: (k) => made().then((p) => p.request(k)),
+    query: (k) => made().then((p) => p.query(k)),
+    locationServiceOn: () => made().then((p) => p.locationServiceOn()),
+  }
 }
 
 /**
@@ -97,8 +108,8 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
     timers: webTimers,
     // The running version and a restart follow the active build.
     device: { ...createWebDevice(build.version(), opts.onQuit, opts.outsideUrls), restart: () => build.restart() },
-    location: createWebLocation(opts.geocodeUrl),
-    permissions: createWebPermissions(),
+    location: deferredLocation(opts.geocodeUrl),
+    permissions: deferredPermissions(),
     media: createWebMedia(),
     updater: opts.updater ?? build,
     events,
