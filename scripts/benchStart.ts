@@ -22,6 +22,7 @@ import { build, type Plugin } from 'vite'
 import { precompress } from '../build/precompress'
 import { buildServer } from '../server/app'
 import { registerStatic } from '../server/files/static'
+import { PAGES as REGISTRY } from '../src/nav/registry'
 import { DEMO, PAGES, PHONE, START_ROUTES } from './benchStartConfig'
 import { median, pairRatios, showSpread, spread } from './benchStats.mjs'
 
@@ -41,7 +42,7 @@ mkdirSync(OUT, { recursive: true })
 
 // 1. Both builds. The app's is the project's own configuration; the plugin only notes which files each chunk
 // imports (for the lazy pages' sizes) and writes nothing into the build.
-type Graph = Record<string, { file: string; imports: string[]; css: string[]; page: string | null; entry: boolean }>
+type Graph = Record<string, { file: string; imports: string[]; css: string[]; pages: string[]; entry: boolean }>
 const graph: Graph = {}
 const noteGraph: Plugin = {
   name: 'bench-note-graph',
@@ -49,8 +50,8 @@ const noteGraph: Plugin = {
   generateBundle(_o, bundle) {
     for (const c of Object.values(bundle)) {
       if (c.type !== 'chunk') continue
-      const page = c.facadeModuleId && c.isDynamicEntry ? /\/src\/pages\/(.+)\.vue$/.exec(c.facadeModuleId)?.[1] ?? null : null
-      graph[c.fileName] = { file: c.fileName, imports: c.imports, css: [...(c.viteMetadata?.importedCss ?? [])], page, entry: c.isEntry }
+      const pages = c.moduleIds.map((id) => /\/src\/pages\/(.+)\.vue$/.exec(id)?.[1]).filter((p): p is string => !!p)
+      graph[c.fileName] = { file: c.fileName, imports: c.imports, css: [...(c.viteMetadata?.importedCss ?? [])], pages, entry: c.isEntry }
     }
   },
 }
@@ -312,7 +313,11 @@ async function lighthouseOnce(url: string, origin: string, storage: Record<strin
   }
 }
 
-/** Each lazily loaded page: the compressed bytes it adds to what the start has loaded (its chunk, imports, styles). */
+/**
+ * Each lazily loaded page: the compressed bytes it adds (its code, what that imports, styles) to what is loaded
+ * before it: the start's files, and for a page of the session also the file(s) of the session's first screen,
+ * which always comes first (every page of a session opens over the home tab). `session` is those files' size.
+ */
 function lazyPages(dist: string) {
   const closure = (file: string, seen = new Set<string>()) => {
     if (seen.has(file)) return seen
@@ -321,14 +326,19 @@ function lazyPages(dist: string) {
     return seen
   }
   const files = (chunks: Set<string>) => new Set([...chunks].flatMap((f) => [f, ...(graph[f]?.css ?? [])]))
-  const entry = Object.values(graph).find((c) => c.entry)!
-  const start = files(closure(entry.file))
   const size = (f: string) => (existsSync(join(dist, `${f}.gz`)) ? statSync(join(dist, `${f}.gz`)).size : statSync(join(dist, f)).size)
-  const out: Record<string, number> = {}
-  for (const c of Object.values(graph)) {
-    if (!c.page) continue
-    const own = [...files(closure(c.file))].filter((f) => !start.has(f))
-    out[c.page] = +(own.reduce((n, f) => n + size(f), 0) / 1024).toFixed(1)
+  const kb = (fs: string[]) => +(fs.reduce((n, f) => n + size(f), 0) / 1024).toFixed(1)
+  const chunkOf = (page: string) => Object.values(graph).find((c) => c.pages.includes(page))
+  const start = files(closure(Object.values(graph).find((c) => c.entry)!.file))
+  const home = chunkOf('tabbar/tabbar-1/tabbar-1')!
+  const session = new Set([...files(closure(home.file))].filter((f) => !start.has(f)))
+  const out: Record<string, number> = { '(session first screen)': kb([...session]) }
+  for (const def of REGISTRY) {
+    const page = def.path.replace(/^pages\//, '')
+    const c = chunkOf(page)
+    if (!c || c === home || page === 'login/login') continue
+    const before = def.noSession ? start : new Set([...start, ...session])
+    out[page] = kb([...files(closure(c.file))].filter((f) => !before.has(f)))
   }
   return out
 }
@@ -373,8 +383,9 @@ function timingRows(a: NonNullable<typeof app>, rows: string[][]) {
   rows.push(['API answers, KB (login route, home route)', `${kb(a.login.bytes.api)}, ${kb(a.home.bytes.api)}`, '', ''])
   rows.push(['repeat visit: hashed files asked again (login, home)', `${a.repeatLogin}, ${a.repeatHome}`, `${a.repeatBlank}`, ''])
   const lazy = results.lazyPages as Record<string, number>
-  const sorted = Object.entries(lazy).filter(([k]) => !k.includes('analysisData')).sort((x, y) => y[1] - x[1])
-  rows.push(['largest lazy pages but the map, gzip KB', sorted.slice(0, 3).map(([k, v]) => `${v} (${k.split('/').pop()})`).join(', '), '', ''])
+  const sorted = Object.entries(lazy).filter(([k]) => !k.includes('analysisData') && !k.startsWith('(')).sort((x, y) => y[1] - x[1])
+  rows.push(["session's first screen (home tab, tab bar, sockets), gzip KB", `${lazy['(session first screen)']}`, '', ''])
+  rows.push(['largest lazy pages but the map (added to the start and the session\'s first screen), gzip KB', sorted.slice(0, 3).map(([k, v]) => `${v} (${k.split('/').pop()})`).join(', '), '', ''])
   rows.push(['map page, gzip KB', `${lazy['tabbar-1-detial/analysisData/analysisData'] ?? ''}`, '', ''])
 }
 
