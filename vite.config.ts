@@ -103,8 +103,9 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       output: {
         codeSplitting: groupedChunks([
-          { name: 'ui', roots: /[\\/]src[\\/]common[\\/]uiVant\.ts$/ },
-          { name: 'session', roots: /[\\/]src[\\/](pages[\\/]tabbar[\\/]tabbar-1[\\/]tabbar-1\.vue|nav[\\/]TabBar\.vue|app[\\/](sessionParts|pageLoaders)\.ts)$/ },
+          // the toasts and dialogs and the page map: at the login screen's first touch, or with a session's start
+          { name: 'ui', roots: /[\\/]src[\\/](common[\\/]uiVant|app[\\/]pageLoaders)\.ts$/ },
+          { name: 'session', roots: /[\\/]src[\\/](pages[\\/]tabbar[\\/]tabbar-1[\\/]tabbar-1\.vue|nav[\\/]TabBar\.vue|app[\\/]sessionParts\.ts)$/ },
         ]),
       },
     },

@@ -59,9 +59,12 @@ export function startApp(platform: Platform, config: AppConfig, el: string | Ele
   nav.start(platform.route.initial())
   opts.started?.()
   app.mount(el)
-  // the toasts' and dialogs' module: when the agent first touches the screen (before a tap can ask for the
-  // loading indicator), or when something asks for one first; a session's first screen brings it along
-  platform.startPage.onFirstUse(() => void loadUi().catch(() => {}))
+  // the toasts' and dialogs' module and the page map: when the agent first touches the screen (before a tap can
+  // ask for the loading indicator or a page), or when something asks first; a session's first screen brings them
+  platform.startPage.onFirstUse(() => {
+    loadUi().catch(() => {})
+    import('./pageLoaders').catch(() => {})
+  })
   if (checkFirst) launchWhenReady()
   return app
 }
