@@ -7,6 +7,7 @@ import { precompress } from './build/precompress'
 import { vantComponents } from './build/vantComponents'
 import { prerender } from './build/prerender'
 import { vantIconFont } from './build/vantIconFont'
+import { vantPickerAlone } from './build/vantPicker'
 import { PRECACHE_GLOBS } from './src/platform/web/swRoutes'
 import { api } from './src/common/paths'
 
@@ -39,6 +40,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     vant(),
+    vantPickerAlone(),
     vantIconFont({
       cacheDir: fileURLToPath(new URL('./node_modules/.cache/orlavi', import.meta.url)),
       srcDir: fileURLToPath(new URL('./src', import.meta.url)),

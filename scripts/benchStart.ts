@@ -42,16 +42,18 @@ mkdirSync(OUT, { recursive: true })
 
 // 1. Both builds. The app's is the project's own configuration; the plugin only notes which files each chunk
 // imports (for the lazy pages' sizes) and writes nothing into the build.
-type Graph = Record<string, { file: string; imports: string[]; css: string[]; pages: string[]; entry: boolean }>
+type Graph = Record<string, { file: string; imports: string[]; css: string[]; pages: string[]; pageMap: boolean; entry: boolean }>
 const graph: Graph = {}
 const noteGraph: Plugin = {
   name: 'bench-note-graph',
   apply: 'build',
-  generateBundle(_o, bundle) {
+  // the files as written (the build drops chunks that only carried styles after generating them)
+  writeBundle(_o, bundle) {
     for (const c of Object.values(bundle)) {
       if (c.type !== 'chunk') continue
       const pages = c.moduleIds.map((id) => /\/src\/pages\/(.+)\.vue$/.exec(id)?.[1]).filter((p): p is string => !!p)
-      graph[c.fileName] = { file: c.fileName, imports: c.imports, css: [...(c.viteMetadata?.importedCss ?? [])], pages, entry: c.isEntry }
+      const pageMap = c.moduleIds.some((id) => id.endsWith('/src/app/pageLoaders.ts'))
+      graph[c.fileName] = { file: c.fileName, imports: c.imports, css: [...(c.viteMetadata?.importedCss ?? [])], pages, pageMap, entry: c.isEntry }
     }
   },
 }
@@ -315,8 +317,9 @@ async function lighthouseOnce(url: string, origin: string, storage: Record<strin
 
 /**
  * Each lazily loaded page: the compressed bytes it adds (its code, what that imports, styles) to what is loaded
- * before it: the start's files, and for a page of the session also the file(s) of the session's first screen,
- * which always comes first (every page of a session opens over the home tab). `session` is those files' size.
+ * before it: the start's files and the page map, and for a page of the session also the file(s) of the session's
+ * first screen, which always comes first (every page of a session opens over the home tab). `(session first
+ * screen)` is the size of those files with the page map.
  */
 function lazyPages(dist: string) {
   const closure = (file: string, seen = new Set<string>()) => {
@@ -330,14 +333,15 @@ function lazyPages(dist: string) {
   const kb = (fs: string[]) => +(fs.reduce((n, f) => n + size(f), 0) / 1024).toFixed(1)
   const chunkOf = (page: string) => Object.values(graph).find((c) => c.pages.includes(page))
   const start = files(closure(Object.values(graph).find((c) => c.entry)!.file))
+  const pageMap = new Set([...files(closure(Object.values(graph).find((c) => c.pageMap)!.file))].filter((f) => !start.has(f)))
   const home = chunkOf('tabbar/tabbar-1/tabbar-1')!
-  const session = new Set([...files(closure(home.file))].filter((f) => !start.has(f)))
+  const session = new Set([...pageMap, ...[...files(closure(home.file))].filter((f) => !start.has(f))])
   const out: Record<string, number> = { '(session first screen)': kb([...session]) }
   for (const def of REGISTRY) {
     const page = def.path.replace(/^pages\//, '')
     const c = chunkOf(page)
     if (!c || c === home || page === 'login/login') continue
-    const before = def.noSession ? start : new Set([...start, ...session])
+    const before = new Set([...start, ...(def.noSession ? pageMap : session)])
     out[page] = kb([...files(closure(c.file))].filter((f) => !before.has(f)))
   }
   return out
