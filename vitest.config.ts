@@ -28,7 +28,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'ingest/**/*.test.ts'],
           exclude: HEAVY,
           environment: 'node',
           testTimeout: 20000,

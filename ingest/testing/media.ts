@@ -1,0 +1,98 @@
+// Test media and players: a WebM clip made by ffmpeg as a browser's MediaRecorder makes one (VP8 + Opus, live
+// clusters), what a stream address plays, and a pusher that sends WebM to a gateway.
+import { execFile } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import WebSocket from 'ws'
+import { findFfmpeg } from '../ffmpeg'
+
+export function ffmpegPath(): string {
+  const f = findFfmpeg()
+  if (!f) throw new Error('tests need ffmpeg')
+  return f.path
+}
+
+const run = (args: string[], timeoutMs = 60_000) =>
+  new Promise<string>((res, rej) =>
+    execFile(ffmpegPath(), args, { timeout: timeoutMs, maxBuffer: 16 * 1024 * 1024 }, (e, _out, err) => (e ? rej(new Error(String(err) || e.message)) : res(String(err)))),
+  )
+
+/** A WebM clip of a moving test picture with a tone, made once into .tmp. */
+export async function webmClip(seconds = 4, size = '960x540', fps = 20): Promise<Buffer> {
+  const dir = resolve('.tmp/ingest-media')
+  mkdirSync(dir, { recursive: true })
+  const file = join(dir, `clip-${seconds}s-${size}-${fps}.webm`)
+  if (!existsSync(file)) {
+    await run([
+      '-hide_banner', '-loglevel', 'error', '-y',
+      '-f', 'lavfi', '-i', `testsrc2=s=${size}:r=${fps}`, '-f', 'lavfi', '-i', 'sine=f=440:r=48000',
+      '-t', String(seconds), '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '1200k', '-g', String(fps),
+      '-c:a', 'libopus', '-b:a', '64k', '-f', 'webm', '-live', '1', file + '.part.webm',
+    ])
+    const { renameSync } = await import('node:fs')
+    renameSync(file + '.part.webm', file)
+  }
+  return readFileSync(file)
+}
+
+/** ffmpeg's description of what a stream address plays (its stream lines), or the error it gave. */
+export function probe(url: string, timeoutMs = 15_000): Promise<string> {
+  return run(['-hide_banner', '-i', url, '-frames:v', '1', '-f', 'null', '-'], timeoutMs).catch((e: Error) => e.message)
+}
+
+export interface TestPusher {
+  ws: WebSocket
+  events: string[]
+  /** The close code, once closed. */
+  closed: Promise<number>
+  /** HTTP status of a refused upgrade, once refused. */
+  refused: Promise<number>
+  /** Bytes the socket has sent so far (handed to it, less what it still holds). */
+  sentBytes(): number
+  /** Sends `data` in 48 KiB messages, `bytesPerSecond` at most (0: as fast as the socket takes them). */
+  send(data: Buffer, bytesPerSecond?: number): Promise<void>
+}
+
+/** Opens a pusher's WebSocket to `url`. */
+export function pushTo(url: string): TestPusher {
+  const ws = new WebSocket(url)
+  const events: string[] = []
+  let closedWith!: (c: number) => void
+  let refusedWith!: (c: number) => void
+  const closed = new Promise<number>((r) => (closedWith = r))
+  const refused = new Promise<number>((r) => (refusedWith = r))
+  ws.on('message', (d, isBinary) => {
+    if (!isBinary) events.push((JSON.parse(String(d)) as { event: string }).event)
+  })
+  ws.on('close', (code) => closedWith(code))
+  ws.on('unexpected-response', (_req, res) => {
+    refusedWith(res.statusCode ?? 0)
+    ws.terminate()
+  })
+  ws.on('error', () => {})
+  const opened = new Promise<void>((r) => ws.once('open', () => r()))
+  let handed = 0
+  return {
+    ws,
+    events,
+    closed,
+    refused,
+    sentBytes: () => handed - ws.bufferedAmount,
+    async send(data, bytesPerSecond = 0) {
+      await opened
+      const slice = 48 * 1024
+      const start = Date.now()
+      for (let i = 0; i < data.length && ws.readyState === ws.OPEN; i += slice) {
+        // what the socket has not sent yet is not piled up further: a browser's sender would stall here too
+        while (ws.bufferedAmount > 1024 * 1024 && ws.readyState === ws.OPEN) await new Promise((r) => setTimeout(r, 5))
+        const part = data.subarray(i, i + slice)
+        handed += part.length
+        ws.send(part)
+        if (bytesPerSecond > 0) {
+          const due = start + ((i + slice) / bytesPerSecond) * 1000
+          if (due > Date.now()) await new Promise((r) => setTimeout(r, due - Date.now()))
+        }
+      }
+    },
+  }
+}
