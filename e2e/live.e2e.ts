@@ -4,7 +4,7 @@
 import { execFile } from 'node:child_process'
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO, type StandIn } from './fixtures'
-import { findFfmpeg } from '../server/live/ffmpeg'
+import { findFfmpeg } from '../ingest/ffmpeg'
 
 const TAB = 'pages/tabbar/tabbar-5/tabbar-5'
 const LIVE = 'pages/live/live'

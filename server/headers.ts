@@ -1,6 +1,6 @@
 // Security headers: every answer says nosniff and sends no referrer; the app's HTML pages also carry a content
 // security policy that allows what the built client loads and talks to (its own origin, the configured API,
-// socket, image, geocoding, update and map tile servers, blob: media) and may not be framed.
+// socket, ingest gateway, image, geocoding, update and map tile servers, blob: media) and may not be framed.
 import type { FastifyInstance } from 'fastify'
 
 /** The client's build settings the policy follows (the VITE_… values the app was built with). */
@@ -23,7 +23,7 @@ export function contentSecurityPolicy(env: ClientEnv): string {
   const ws = originOf(env.VITE_WS_URL) ?? (api ? api.replace(/^http/, 'ws') : null)
   const img = originOf(env.VITE_IMG_URL)
   const tiles = originOf(env.VITE_TILE_URL)
-  const connect = uniq([api, ws, originOf(env.VITE_GEOCODE_URL), originOf(env.VITE_PACKAGE_URL)])
+  const connect = uniq([api, ws, originOf(env.VITE_INGEST_URL), originOf(env.VITE_GEOCODE_URL), originOf(env.VITE_PACKAGE_URL)])
   const list = (...xs: (string | null)[]) => uniq(xs).join(' ')
   return [
     "default-src 'self'",
