@@ -29,6 +29,8 @@ export const CLOSE = {
 } as const
 
 const BEHIND_EVERY_MS = 2000
+/** How long ffmpeg must keep sending frames before the stream counts as on the server. */
+const PUBLISH_HOLD_MS = 1000
 const KILL_AFTER_MS = 3000
 const SIGN_TTL_S = 120
 const ERROR_LINES = 5
@@ -114,10 +116,15 @@ export class Relay {
       if (this.errors.length > ERROR_LINES) this.errors.splice(0, this.errors.length - ERROR_LINES)
     })
     ff.stdout.setEncoding('utf8')
+    // The server has the stream once ffmpeg has kept sending frames for a while: a server that refuses a
+    // publisher may first answer it as accepted and only then drop it, which ends ffmpeg within a moment.
+    let firstFrames: { at: number; n: number } | null = null
     ff.stdout.on('data', (d: string) => {
-      if (this.publishing) return
-      const frame = /(?:^|\n)frame=(\d+)/.exec(d)
-      if (frame && Number(frame[1]) > 0) {
+      const m = /(?:^|\n)frame=(\d+)/.exec(d)
+      const n = m ? Number(m[1]) : 0
+      if (this.publishing || n === 0) return
+      if (!firstFrames) firstFrames = { at: Date.now(), n }
+      else if (Date.now() - firstFrames.at >= PUBLISH_HOLD_MS && n > firstFrames.n) {
         this.publishing = true
         this.tell('publishing')
       }

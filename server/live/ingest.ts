@@ -47,6 +47,20 @@ export function signFor(path: string, secret: string, now = Date.now()): string 
   return `${exp}-${createHash('md5').update(`${path}-${exp}-${secret}`).digest('hex')}`
 }
 
+/** Whether `sign` is a signature of `path` with `secret` that has not run out. */
+export function signValid(path: string, sign: unknown, secret: string, now = Date.now()): boolean {
+  const m = typeof sign === 'string' ? /^(\d+)-([0-9a-f]{32})$/.exec(sign) : null
+  if (!m || Number(m[1]) < Math.floor(now / 1000)) return false
+  return createHash('md5').update(`${path}-${m[1]}-${secret}`).digest('hex') === m[2]
+}
+
+interface RefusableSession {
+  streamPath: string
+  streamQuery?: { sign?: unknown }
+  rtmp?: { onPacketCallback: (packet: unknown) => void }
+  socket?: { destroy(): void }
+}
+
 export async function startIngest(options: IngestOptions): Promise<Ingest> {
   quietLogger()
   const secret = randomBytes(24).toString('base64url')
@@ -58,6 +72,14 @@ export async function startIngest(options: IngestOptions): Promise<Ingest> {
     store: { path: join(options.dataDir, 'ingest') },
     webadmin: { enable: false },
     auth,
+  })
+  // A refused publisher is only sent an end by the library, which goes on reading its connection into the stream:
+  // it is cut off here, before the library's own check, and nothing more it sends is taken.
+  nms.on('prePublish', (session) => {
+    const s = session as unknown as RefusableSession
+    if (signValid(s.streamPath, s.streamQuery?.sign, auth.secret)) return
+    if (s.rtmp) s.rtmp.onPacketCallback = () => {}
+    s.socket?.destroy()
   })
   await nms.run()
   const isPublishing = (path: string) => Context.broadcasts.get(path)?.getPublishStatus() === 'publishing'
