@@ -14,6 +14,7 @@ import { stmt } from './core/sql'
 import type { RecordedRequest } from './core/testState'
 import type { SocketKind } from './sockets/hub'
 import { broadcastLive } from './sockets/live'
+import { forgetGuests } from './live/guests'
 import { liveStateOf } from './live/index'
 
 type Body = Record<string, unknown>
@@ -158,6 +159,8 @@ export function registerTestControl(app: FastifyInstance, svc: Services): void {
         st.ingest.setDown(down)
         return { down }
       })
+      // the watch page's guests forgotten and their sockets cut, as a restart of the server does
+      t.delete('/guests', async () => ({ dropped: forgetGuests(svc) }))
       t.post<{ Body: Body }>('/live/send', async (req) => {
         const b = req.body ?? {}
         const delivered = broadcastLive(

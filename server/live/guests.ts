@@ -66,3 +66,13 @@ export function guestById(svc: Services, viewerId: string): Guest | undefined {
   for (const g of guestsOf(svc).values()) if (g.viewerId === viewerId) return g
   return undefined
 }
+
+/** Forgets every guest and cuts their sockets off, as a restart of the server does (test control). */
+export function forgetGuests(svc: Services): number {
+  const m = guestsOf(svc)
+  const ids = new Set([...m.values()].map((g) => g.viewerId))
+  m.clear()
+  const cut = svc.hub.entries.filter((e) => e.open && e.kind === 'live' && ids.has(e.userId))
+  for (const e of cut) svc.hub.cut(e)
+  return cut.length
+}
