@@ -4,6 +4,7 @@
 import { existsSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { delimiter, join } from 'node:path'
+import type { Colour } from './webmColour'
 
 export interface FfmpegChoice {
   path: string
@@ -59,18 +60,26 @@ export const MODES: Record<Mode, ModeSettings> = {
 
 export const modeOf = (s: unknown): Mode => (s === 'SD' || s === 'FHD' ? s : 'HD')
 
-/** The arguments that turn WebM on stdin into a live FLV stream at `rtmpUrl`. */
-export function ffmpegArgs(rtmpUrl: string, mode: Mode): string[] {
+/** The arguments that turn WebM on stdin into a live FLV stream at `rtmpUrl`; `colour` is what the WebM's header
+ * says of its picture (see webmColour.ts). */
+export function ffmpegArgs(rtmpUrl: string, mode: Mode, colour: Colour = {}): string[] {
   const m = MODES[mode]
+  const scale = [
+    `scale=-2:${m.height}`, 'flags=bicubic', `in_range=${colour.range ?? 'auto'}`, 'out_range=tv',
+    `in_color_matrix=${colour.matrix ?? 'auto'}`, 'out_color_matrix=bt709',
+  ].join(':')
   return [
     '-hide_banner', '-loglevel', 'error', '-nostats', '-progress', 'pipe:1',
     // the input: WebM only, from the pipe only, passed on as it comes
     '-f', 'webm', '-protocol_whitelist', 'pipe',
-    '-fflags', '+genpts+nobuffer', '-flags', 'low_delay', '-probesize', '65536', '-analyzeduration', '500000',
+    '-fflags', '+genpts', '-flags', 'low_delay', '-probesize', '65536', '-analyzeduration', '500000',
     '-i', 'pipe:0',
     '-map', '0:v:0', '-map', '0:a:0?',
-    '-vf', `scale=-2:${m.height}:flags=bicubic,fps=${m.fps}`,
+    // viewers' players take H.264 as limited range: the picture is converted to it, and said to be BT.709, so
+    // that every player shows it as it was recorded
+    '-vf', `${scale},fps=${m.fps},format=yuv420p`,
     '-c:v', 'libx264', '-preset', 'veryfast', '-tune', 'zerolatency', '-profile:v', 'main', '-pix_fmt', 'yuv420p',
+    '-color_range', 'tv', '-colorspace', 'bt709', '-color_primaries', 'bt709', '-color_trc', 'bt709',
     '-crf', String(m.crf), '-maxrate', `${m.kbps}k`, '-bufsize', `${m.kbps}k`,
     '-g', String(m.fps * 2), '-force_key_frames', 'expr:gte(t,n_forced*1)',
     '-c:a', 'aac', '-ar', '44100', '-b:a', '64k',

@@ -1,4 +1,5 @@
-// One stream through the gateway: the pusher's WebSocket messages (WebM) go to ffmpeg's stdin, ffmpeg pushes RTMP.
+// One stream through the gateway: the pusher's WebSocket messages (WebM) go to ffmpeg's stdin, ffmpeg pushes RTMP;
+// ffmpeg starts with the first message, whose WebM header tells how the picture is coloured.
 // Bounded: while more than the high-water mark waits for ffmpeg the socket is not read (the pusher's socket backs
 // up, and it is told {"event":"behind"}); past the cap, or paused for too long, the stream ends with 4008. A stream
 // that sends no media is ended after the idle time. The room and session are looked up again every check period;
@@ -9,6 +10,7 @@ import type { WebSocket } from 'ws'
 import { ffmpegArgs, type Mode } from './ffmpeg'
 import type { Checker } from './publisher'
 import type { GatewaySettings } from './settings'
+import { colourOf } from './webmColour'
 
 /** Close codes the pusher sees. 4001–4003 are final: trying again cannot help. */
 export const CLOSE = {
@@ -96,7 +98,18 @@ export class Relay {
 
   start(): void {
     const { ws, settings } = this.o
-    const ff = spawn(settings.ffmpeg, ffmpegArgs(publishUrl(settings.rtmpBase, this.o.stream, settings.publishSecret, settings.publishSign), this.o.mode))
+    ws.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => this.onMedia(data, isBinary))
+    ws.on('close', () => this.end(null, ''))
+    ws.on('error', () => this.end(null, ''))
+    this.armIdle()
+    this.pollTimer = setInterval(() => void this.poll(), settings.checkMs)
+  }
+
+  /** ffmpeg starts with the first media, whose header says how the picture is coloured. */
+  private spawn(head: Buffer): ChildProcessWithoutNullStreams {
+    const { settings } = this.o
+    const url = publishUrl(settings.rtmpBase, this.o.stream, settings.publishSecret, settings.publishSign)
+    const ff = spawn(settings.ffmpeg, ffmpegArgs(url, this.o.mode, colourOf(head)))
     this.ffmpeg = ff
     ff.on('error', (e) => {
       this.errors.push(e.message)
@@ -129,18 +142,13 @@ export class Relay {
         this.tell('publishing')
       }
     })
-
-    ws.on('message', (data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean) => this.onMedia(data, isBinary))
-    ws.on('close', () => this.end(null, ''))
-    ws.on('error', () => this.end(null, ''))
-    this.armIdle()
-    this.pollTimer = setInterval(() => void this.poll(), settings.checkMs)
+    return ff
   }
 
   private onMedia(data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): void {
-    const ff = this.ffmpeg
-    if (this.ended || !ff || !isBinary) return
+    if (this.ended || !isBinary) return
     const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data)
+    const ff = this.ffmpeg ?? this.spawn(buf)
     this.bytesIn += buf.length
     if (!this.o.ws.isPaused) this.armIdle()
     if (!ff.stdin.writable) return
@@ -211,7 +219,8 @@ export class Relay {
       setTimeout(() => ws.terminate(), 2000).unref()
     }
     const ff = this.ffmpeg
-    if (ff && ff.exitCode === null && ff.signalCode === null) {
+    if (!ff) this.markExited()
+    else if (ff.exitCode === null && ff.signalCode === null) {
       if (now) ff.kill('SIGKILL')
       else {
         // the end of its input lets ffmpeg finish the stream cleanly; one that lingers is stopped

@@ -35,6 +35,71 @@ export async function webmClip(seconds = 4, size = '960x540', fps = 20): Promise
   return readFileSync(file)
 }
 
+/** An EBML variable-size integer at `i`: its value (marker bit removed unless `keep`) and length. */
+function vint(b: Buffer, i: number, keep = false): { v: number; len: number } {
+  let len = 1
+  while (len <= 8 && !(b[i] & (0x80 >> (len - 1)))) len++
+  let v = keep ? b[i] : b[i] & (0xff >> len)
+  for (let k = 1; k < len; k++) v = v * 256 + b[i + k]
+  return { v, len }
+}
+
+const CLUSTER = 0x1f43b675
+const SEGMENT = 0x18538067
+const TIMECODE = 0xe7
+
+/**
+ * A WebM clip that goes on for ever, as a long broadcast would: its head once, then its clusters again and again,
+ * each round's cluster times moved on by the clip's length. Each call of the result gives the next piece.
+ */
+export function endlessWebm(clip: Buffer, clipMs: number): () => Buffer {
+  const clusters: Buffer[] = []
+  let head: Buffer | null = null
+  for (let i = 0; i < clip.length; ) {
+    const id = vint(clip, i, true)
+    const size = vint(clip, i + id.len)
+    if (id.v === SEGMENT) {
+      i += id.len + size.len
+      continue
+    }
+    const end = i + id.len + size.len + size.v
+    if (id.v === CLUSTER) {
+      head ??= clip.subarray(0, i)
+      clusters.push(clip.subarray(i, end))
+    }
+    i = end
+  }
+  if (!head || !clusters.length) throw new Error('not a WebM clip with clusters')
+  let round = 0
+  let next = -1
+  return () => {
+    if (next < 0) {
+      next = 0
+      return head!
+    }
+    const c = clusters[next]
+    const idLen = vint(c, 0, true).len
+    const sizeLen = vint(c, idLen).len
+    const body = c.subarray(idLen + sizeLen)
+    if (vint(body, 0, true).v !== TIMECODE) throw new Error('a cluster without its time first')
+    const tcSize = vint(body, 1)
+    let tc = 0
+    for (let k = 0; k < tcSize.v; k++) tc = tc * 256 + body[1 + tcSize.len + k]
+    const time = Buffer.alloc(10)
+    time[0] = TIMECODE
+    time[1] = 0x88
+    time.writeBigUInt64BE(BigInt(tc + round * clipMs), 2)
+    const rest = body.subarray(1 + tcSize.len + tcSize.v)
+    const size = Buffer.alloc(8)
+    size.writeBigUInt64BE(BigInt(time.length + rest.length) | (1n << 56n))
+    if (++next === clusters.length) {
+      next = 0
+      round++
+    }
+    return Buffer.concat([c.subarray(0, idLen), size, time, rest])
+  }
+}
+
 /** ffmpeg's description of what a stream address plays (its stream lines), or the error it gave. */
 export function probe(url: string, timeoutMs = 15_000): Promise<string> {
   return run(['-hide_banner', '-i', url, '-frames:v', '1', '-f', 'null', '-'], timeoutMs).catch((e: Error) => e.message)

@@ -3,7 +3,6 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { resolve } from 'node:path'
 
 export function freePort(): Promise<number> {
   return new Promise((res, rej) => {
@@ -25,11 +24,10 @@ export interface Proc {
   rssMb(): number
 }
 
-const TSX = resolve('node_modules/.bin/tsx')
-
-/** Starts `tsx <script> …args` and waits until it prints a line matching `ready`. */
+/** Starts `node --import tsx <script> …args` (one process, so its memory is the script's) and waits until it
+ * prints a line matching `ready`. */
 export function startProc(script: string, args: string[], env: NodeJS.ProcessEnv, ready: RegExp, timeoutMs = 20_000): Promise<Proc> {
-  const child = spawn(TSX, [script, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
   const out: string[] = []
   return new Promise((res, rej) => {
     const timer = setTimeout(() => rej(new Error(`${script} did not start: ${out.join('\n')}`)), timeoutMs)

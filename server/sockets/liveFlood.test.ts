@@ -2,10 +2,9 @@
 // answering at once, reaches the room only at the rate allowed and gets its socket closed; a guest that stops
 // reading is dropped instead of piling up the server's memory.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { Worker } from 'node:worker_threads'
-import WebSocket from 'ws'
 import { form, sessionFor, startServer, type Harness } from '../testHelpers'
 import { broadcastLive } from './live'
+import { openGuest, percentile, probeApi, type Guest } from './liveLoad'
 
 const GUESTS = 400
 let h: Harness
@@ -22,60 +21,14 @@ beforeAll(async () => {
 })
 afterAll(() => h.close())
 
-interface Viewer {
-  ws: WebSocket
-  comments: number
-  closed: Promise<number>
-}
-async function viewer(): Promise<Viewer> {
-  const g = (await h.app.inject({ method: 'POST', url: `/watch/${roomId}/guest` })).json() as { viewerId: string; token: string }
-  const ws = new WebSocket(`${http.replace('http', 'ws')}/first-admin/websocket/liveTV/${roomId}-${g.viewerId}?token=${g.token}`)
-  const v: Viewer = { ws, comments: 0, closed: new Promise((r) => ws.once('close', (c) => r(c))) }
-  await new Promise<void>((res) => ws.on('message', (d) => (String(d).includes('连接成功') ? res() : v.comments++)))
-  return v
-}
-/** Asks the API every 20 ms (a read-only room check) from a worker thread; `stop` gives the latencies in ms. */
-function probeApi(url: string, token: string): { stop(): Promise<number[]> } {
-  const worker = new Worker(
-    `const { parentPort, workerData: { url, token } } = require('node:worker_threads')
-    const lat = []
-    let pending = 0
-    let stopping = false
-    const tick = () => {
-      if (stopping) return
-      const t = performance.now()
-      pending++
-      fetch(url, { method: 'POST', headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded', 'x-ingest-check': '1' } })
-        .then((r) => r.arrayBuffer(), () => null)
-        .then(() => { lat.push(performance.now() - t); pending-- })
-      setTimeout(tick, 20)
-    }
-    parentPort.on('message', () => {
-      stopping = true
-      const done = () => (pending === 0 ? parentPort.postMessage(lat) : setTimeout(done, 20))
-      done()
-    })
-    tick()`,
-    { eval: true, workerData: { url, token } },
-  )
-  return {
-    stop: () =>
-      new Promise((res) => {
-        worker.once('message', (lat: number[]) => void worker.terminate().then(() => res(lat)))
-        worker.postMessage('stop')
-      }),
-  }
-}
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]
+const viewer = () => openGuest(h.app, http, roomId)
 
 describe('a live room under a comment flood', () => {
   it('keeps the API answering, passes on only the allowed rate and closes the flooding socket', async () => {
-    const room: Viewer[] = []
+    const room: Guest[] = []
     for (let i = 0; i < GUESTS; i += 50) room.push(...(await Promise.all(Array.from({ length: 50 }, viewer))))
     const [flooder, ...others] = room
 
-    // the API is asked every 20 ms from a thread of its own, so that a server that stops answering is seen for as
-    // long as it does
     const prober = probeApi(`${http}/first-admin/live/getRoomInfo`, agent)
     await new Promise((r) => setTimeout(r, 300))
     for (let i = 0; i < 3000; i++) flooder.ws.send(JSON.stringify([{ contentText: `刷屏${i}` }]))
@@ -84,7 +37,7 @@ describe('a live room under a comment flood', () => {
     const latencies = await prober.stop()
 
     expect(latencies.length).toBeGreaterThan(20)
-    expect(pct(latencies, 0.99)).toBeLessThan(250)
+    expect(percentile(latencies, 0.99)).toBeLessThan(250)
     const { burst } = h.app.standin.guards.limits.socketComments
     expect(Math.max(...others.map((v) => v.comments))).toBeLessThanOrEqual(burst + 1)
     // the room still carries a comment of someone who is not flooding
