@@ -22,6 +22,13 @@
   /** The picture standing still this long while on the air starts the player afresh. */
   const STILL_MS = 6000
   const TEXT = { waiting: '等待主播开播…', live: '直播中', ended: '直播已结束', unsupported: '此浏览器不能播放直播' }
+  // the same words in the middle of the picture while there is none
+  const notice = document.getElementById('notice')
+  function show(text) {
+    state.textContent = text
+    notice.textContent = text
+    notice.hidden = text === TEXT.live
+  }
 
   let player = null
   let goneSince = 0
@@ -54,7 +61,7 @@
     player.attachMediaElement(video)
     // a failed stream is made again by the next poll that finds the room on the air
     player.on(mpegts.Events.ERROR, stop)
-    player.on(mpegts.Events.MEDIA_INFO, () => { state.textContent = TEXT.live })
+    player.on(mpegts.Events.MEDIA_INFO, () => { show(TEXT.live) })
     player.load()
     const p = player.play()
     if (p && p.catch) p.catch(() => {})
@@ -66,13 +73,13 @@
     const now = Date.now()
     if (s.ended) {
       stop()
-      state.textContent = TEXT.ended
+      show(TEXT.ended)
       return
     }
     if (!s.live) {
       goneSince = goneSince || now
       if (player && now - goneSince >= GONE_MS) stop()
-      if (!player) state.textContent = TEXT.waiting
+      if (!player) show(TEXT.waiting)
       return
     }
     goneSince = 0
@@ -166,7 +173,7 @@
     input.value = ''
   })
 
-  if (!mpegts.getFeatureList().mseLivePlayback) state.textContent = TEXT.unsupported
+  if (!mpegts.getFeatureList().mseLivePlayback) show(TEXT.unsupported)
   else poll()
   connect()
 })()
