@@ -13,7 +13,8 @@
 //           apart / 30 fps. Quality: viewer frames (as decoded, at the stream's own size) against the same frames of
 //           the clip, scaled to that size as the gateway scales, the bar code strip left out, SSIM and PSNR of the
 //           luma by ffmpeg. The agent's own camera frames measured the same way give the floor of the method
-//           (the browser's colour conversion), before any encoding.
+//           (the browser's colour conversion), before any encoding. Last, a new quality chosen while live: the seconds
+//           until the viewer's picture has the new size.
 import { chromium, devices, type Page } from '@playwright/test'
 import { execFile } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -245,6 +246,22 @@ async function video(distDir: string) {
       await page.locator('.van-dialog:visible').getByRole('button', { name: '确定' }).click()
       await live.getByRole('button', { name: '开始直播' }).waitFor()
     }
+    // a new quality while live: how long until the viewer's picture has the new size
+    await live.getByRole('button', { name: '开始直播' }).click()
+    await live.getByRole('status').filter({ hasText: '正在直播' }).waitFor({ timeout: 30_000 })
+    const viewer = await ctx.newPage()
+    await viewer.goto(`${url}/watch/${roomId}`)
+    const height = () => viewer.evaluate("document.querySelector('#player')?.videoHeight ?? 0") as Promise<number>
+    for (const end = Date.now() + 30_000; (await height()) === 0 && Date.now() < end; ) await sleep(100)
+    const from = await height()
+    await sleep(3000)
+    const to = from === 720 ? '低' : '高'
+    await live.getByRole('button', { name: /画质/ }).click()
+    await live.getByRole('dialog', { name: '画质' }).getByRole('button', { name: to }).click()
+    const t0 = Date.now()
+    for (const end = t0 + 30_000; (await height()) === from && Date.now() < end; ) await sleep(50)
+    out.qualitySwitch = { fromHeight: from, toHeight: await height(), seconds: round((Date.now() - t0) / 1000, 2) }
+    console.log('switch', JSON.stringify(out.qualitySwitch))
   } finally {
     await browser.close()
     await app.close()

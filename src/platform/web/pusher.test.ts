@@ -91,7 +91,7 @@ describe('web camera pusher', () => {
     const ws = await pushing()
     expect(ws.url).toBe('ws://relay.test/live-ingest/myapp/daf?token=t%20k&mode=HD')
     const rec = FakeRecorder.last
-    expect([rec.timeslice, rec.opts.mimeType, rec.opts.videoBitsPerSecond]).toEqual([250, 'video/webm;codecs=vp8,opus', 1200000])
+    expect([rec.timeslice, rec.opts.mimeType, rec.opts.videoBitsPerSecond]).toEqual([100, 'video/webm;codecs=vp8,opus', 1200000])
     expect(rec.stream.getTracks().map((t) => t.kind)).toEqual(['video', 'audio'])
     rec.ondataavailable?.({ data: new Blob([new Uint8Array(100 * 1024)]) })
     expect(ws.sent.map((b) => b.size)).toEqual([48 * 1024, 48 * 1024, 4 * 1024])

@@ -23,7 +23,8 @@ export const QUALITY = {
   FHD: { width: 1280, height: 720, fps: 30, videoKbps: 2500 },
 } as const
 const AUDIO_KBPS = 64
-const CHUNK_MS = 250
+/** Recorded media leaves every this many ms: the shorter, the less the viewers lag behind. */
+const CHUNK_MS = 100
 /** Unsent bytes above which the socket counts as stalled. */
 const STALL_BYTES = 512 * 1024
 const SLICE_BYTES = 48 * 1024
