@@ -130,7 +130,7 @@ export interface AddressParts {
 export interface Position {
   longitude: number
   latitude: number
-  /** Present when an address lookup was asked for and succeeded. */
+  /** Present when an address lookup was asked for and succeeded: the parts joined in order (geocode.ts). */
   address?: string
   /** The parts of that address, when the lookup delivered them. */
   addressParts?: AddressParts
@@ -149,10 +149,15 @@ export interface Location {
 
 export type PermissionKind = 'location' | 'camera' | 'microphone'
 export type PermissionAnswer = 'granted' | 'denied' | 'denied-forever'
+/**
+ * The location permission could be neither asked for nor read because the system's location service is off (the
+ * native location plugin refuses both then). Only ever answered for 'location'.
+ */
+export type ServiceOff = 'service-off'
 
 export interface Permissions {
-  request(kind: PermissionKind): Promise<PermissionAnswer>
-  query(kind: PermissionKind): Promise<PermissionAnswer | 'prompt'>
+  request(kind: PermissionKind): Promise<PermissionAnswer | ServiceOff>
+  query(kind: PermissionKind): Promise<PermissionAnswer | 'prompt' | ServiceOff>
   locationServiceOn(): Promise<boolean>
 }
 

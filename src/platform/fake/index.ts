@@ -1,4 +1,5 @@
 import { dialable } from '../dial'
+import { joinAddress } from '../geocode'
 import type {
   AppEvents, CoordType, DeviceFile, KeyValueStorage, Lifecycle, LocationError, PermissionAnswer, PermissionKind,
   LivePusherOptions, Platform, Position, RouteBar, Timers,
@@ -106,7 +107,9 @@ export function createFakePlatform(init: { storage?: Record<string, string>; os?
       async getPosition({ type }: { type: CoordType }) {
         const pos = script.position
         if ('reason' in pos) throw pos
-        return { ...pos, address: pos.address ?? `fake address (${type})` }
+        // as a real lookup: the address is the parts joined when the scripted position names parts
+        const address = pos.address ?? (pos.addressParts ? joinAddress(pos.addressParts) : `fake address (${type})`)
+        return { ...pos, address }
       },
     },
     permissions: {
