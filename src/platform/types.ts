@@ -161,9 +161,16 @@ export interface Permissions {
   locationServiceOn(): Promise<boolean>
 }
 
+export type PictureSource = 'camera' | 'album'
+/**
+ * 'compressed': a smaller JPEG, the picture as the app sends it by default; 'original': the picture as taken or
+ * stored, as far as the device allows.
+ */
+export type PictureSize = 'compressed' | 'original'
+
 export interface Media {
-  /** Resolves with null when the agent cancelled. */
-  chooseImage(opts: { source: Array<'camera' | 'album'> }): Promise<DeviceFile | null>
+  /** One picture from the given sources, compressed unless `size` says otherwise. Resolves with null when the agent cancelled. */
+  chooseImage(opts: { source: PictureSource[]; size?: PictureSize }): Promise<DeviceFile | null>
 }
 
 export interface Updater {

@@ -239,6 +239,22 @@ describe('native device services', () => {
     await expect(p.location.getPosition({ type: 'gcj02' })).rejects.toMatchObject({ reason: 'unavailable' })
   })
 
+  it.each([
+    [['camera', 'album'], 'compressed', 'getPhoto', 80],
+    [['camera', 'album'], 'original', 'getPhoto', 100],
+    [['camera'], 'original', 'takePhoto', 100],
+    [['album'], 'compressed', 'chooseFromGallery', 80],
+    [['album'], 'original', 'chooseFromGallery', 100],
+  ] as const)('a picture from %j, %s, is asked of the camera plugin\'s %s at quality %i', async (source, size, method, quality) => {
+    const p = await native()
+    const cam = plugins().Camera
+    for (const m of ['getPhoto', 'takePhoto', 'chooseFromGallery'] as const) cam[m].mockResolvedValue({ results: [] })
+    expect(await p.media.chooseImage({ source: [...source], size })).toBeNull()
+    expect(cam[method]).toHaveBeenCalledTimes(1)
+    expect(cam[method].mock.calls[0][0]).toMatchObject({ quality })
+    if (method === 'getPhoto') expect(cam.getPhoto.mock.calls[0][0]).toMatchObject({ promptLabelPhoto: '从相册选择', promptLabelPicture: '拍照' })
+  })
+
   it('ends a call that outlives its time limit as timed out (the native HTTP layer has no abort)', async () => {
     vi.useFakeTimers()
     const web = createFakePlatform()
