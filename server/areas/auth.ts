@@ -10,9 +10,9 @@ import { hashPassword, verifyPassword } from '../core/passwords'
 import type { Services } from '../core/services'
 import { checkCode, issueCode } from '../core/sms'
 import { stmt } from '../core/sql'
+import { MOBILE_RE } from '../core/text'
 import { cityNames } from './reference'
 
-export const MOBILE_RE = /^1[3-9]\d{9}$/
 const WRONG_LOGIN = '用户名或密码错误'
 
 const lockedText = (ms: number) => `密码错误次数过多，请${waitText(ms)}后再试`

@@ -6,17 +6,8 @@ import { Params } from '../core/params'
 import type { Services } from '../core/services'
 import { stmt } from '../core/sql'
 import { dateTime, parseLocal } from '../core/time'
-import {
-  AMOUNT_RE,
-  BUDGET_RE,
-  DIRECTIONS,
-  escapeHtml,
-  FOLLOW_LABEL,
-  INTENTIONS,
-  MOBILE_RE,
-  PURPOSES,
-  WAY_LABEL,
-} from './customerEnums'
+import { AMOUNT_RE, BUDGET_RE, DIRECTIONS, FOLLOW_LABEL, INTENTIONS, PURPOSES, WAY_LABEL } from '../core/customerEnums'
+import { escapeHtml, MOBILE_RE } from '../core/text'
 import { addPoints, POINTS } from './points'
 import { projectById } from './projects'
 import { sourceIds } from './reference'

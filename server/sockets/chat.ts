@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../core/services'
 import { deliverMessage, storeMessage } from '../areas/chatStore'
-import { API_PREFIX } from '../core/api'
+import { API_PREFIX } from '../core/apiPaths'
 import { sendJson, singleObjectFrame, type SocketEntry } from './hub'
 import { GREETING, refuse, sessionOf, socketUser } from './auth'
 
