@@ -10,7 +10,7 @@ import { hashPassword, verifyPassword } from '../core/passwords'
 import type { Services } from '../core/services'
 import { checkCode, issueCode } from '../core/sms'
 import { stmt } from '../core/sql'
-import { MOBILE_RE } from '../core/text'
+import { charCount, MOBILE_RE } from '../core/text'
 import { cityNames } from './reference'
 
 const WRONG_LOGIN = '用户名或密码错误'
@@ -56,7 +56,7 @@ function phoneCodePassword(p: Params): { phone: string; code: string; password: 
   const code = p.str('verification', { required: '请输入验证码' })
   const password = p.raw('password') ?? ''
   if (!password) throw badInput('请输入密码')
-  if (password.length < 6 || password.length > 20) throw badInput('密码长度为6-20位')
+  if (charCount(password) < 6 || charCount(password) > 20) throw badInput('密码长度为6-20位')
   return { phone, code, password }
 }
 

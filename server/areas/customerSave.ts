@@ -32,7 +32,7 @@ function timeField(p: Params, name: string, required?: string, withTime = false)
 }
 
 function common(p: Params, svc: Services) {
-  const name = p.str('name', { required: '请输入客户姓名', max: 32, invalid: '客户姓名长度1-32个字符' })
+  const name = p.str('name', { name: true, required: '请输入客户姓名', max: 32, invalid: '客户姓名长度1-32个字符' })
   const sex = p.int('sex', { required: '请选择性别', min: 1, max: 2, invalid: '请选择性别' })!
   const source = p.str('source', { required: '请选择客户来源' })
   if (!sourceIds(svc).has(source)) throw badInput('客户来源不存在')
@@ -119,7 +119,7 @@ function followUp(svc: Services, user: UserRow, p: Params, customerId: string): 
 
   if (followType === 2) {
     const visittime = timeField(p, 'visittime', '请选择到访时间')
-    const consultant = p.str('theconsultant', { max: 32 })
+    const consultant = p.str('theconsultant', { name: true, max: 32 })
     Object.assign(fields, { visittime, consultant })
     extra.push(`到访项目：${project?.name ?? '—'}，到访时间：${visittime}${consultant ? '，现场顾问：' + consultant : ''}`)
   }
