@@ -5,7 +5,7 @@ import { newId } from '../core/ids'
 import { Params } from '../core/params'
 import type { Services } from '../core/services'
 import { stmt } from '../core/sql'
-import { dateTime, parseLocal } from '../core/time'
+import { dateOnly, dateTime, parseLocal } from '../core/time'
 import { AMOUNT_RE, BUDGET_RE, DIRECTIONS, FOLLOW_LABEL, INTENTIONS, PURPOSES, WAY_LABEL } from '../core/customerEnums'
 import { escapeHtml, MOBILE_RE } from '../core/text'
 import { addPoints, POINTS } from './points'
@@ -155,6 +155,7 @@ function followUp(svc: Services, user: UserRow, p: Params, customerId: string): 
 
   svc.db.transaction(() => {
     const now = Date.now()
+    const earns = earnsPoints(svc, customer.id, followType, now)
     stmt(
       svc.db,
       `UPDATE customers SET name = ?, sex = ?, source = ?,
@@ -167,8 +168,19 @@ function followUp(svc: Services, user: UserRow, p: Params, customerId: string): 
     addFollow(svc, customer.id, user.id, followType, followHtml(followType, c.followway, info, extra), fields)
     deal?.()
     const pts = followType === 2 ? POINTS.visit : followType === 3 ? POINTS.deal : POINTS.followUp
-    addPoints(svc, user.id, followType === 2 ? '到访客户' : followType === 3 ? '成交客户' : '跟进客户', pts)
+    if (earns) addPoints(svc, user.id, followType === 2 ? '到访客户' : followType === 3 ? '成交客户' : '跟进客户', pts)
   })()
+}
+
+/** Visit and deal points come once per customer and day (of STANDIN_TZ) each, however many are reported. */
+function earnsPoints(svc: Services, customerId: string, followType: number, now: number): boolean {
+  if (followType !== 2 && followType !== 3) return true
+  const dayStart = parseLocal(dateOnly(now))!
+  return !stmt(svc.db, 'SELECT 1 FROM follows WHERE customer_id = ? AND follow_type = ? AND created >= ? LIMIT 1').get(
+    customerId,
+    followType,
+    dayStart,
+  )
 }
 
 export function saveCustomer(svc: Services, user: UserRow, body: unknown): null {
