@@ -1,5 +1,5 @@
 // Limits against abuse, kept in memory (a restart forgets them): failed password checks per account and per client
-// address (growing waits, then a lock), SMS sends per address and overall, and the upload quota of a session.
+// address (growing waits, then a lock), SMS sends per address and overall, and the upload quota of an account.
 // Every table holds a bounded number of keys, so a caller that varies names or addresses cannot grow it unbounded.
 
 export interface FailureRule {
@@ -26,8 +26,8 @@ export interface Limits {
   socketsPerUser: number
   /** bytes of one socket frame; a larger one closes the socket */
   maxFrame: number
-  uploadsPerSession: WindowRule
-  uploadBytesPerSession: number
+  uploadsPerAccount: WindowRule
+  uploadBytesPerAccount: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -37,8 +37,8 @@ export const DEFAULT_LIMITS: Limits = {
   smsGlobal: { count: 30, windowMs: 60_000 },
   socketsPerUser: 8,
   maxFrame: 16 * 1024,
-  uploadsPerSession: { count: 30, windowMs: 60 * 60_000 },
-  uploadBytesPerSession: 50 * 1024 * 1024,
+  uploadsPerAccount: { count: 30, windowMs: 60 * 60_000 },
+  uploadBytesPerAccount: 50 * 1024 * 1024,
 }
 
 const MAX_KEYS = 10_000
@@ -148,7 +148,7 @@ export class Guards {
     this.passwordAddress = new FailureThrottle(limits.passwordAddress)
     this.smsAddress = new SlidingWindow(limits.smsPerAddress.windowMs)
     this.smsGlobal = new SlidingWindow(limits.smsGlobal.windowMs)
-    this.uploads = new SlidingWindow(limits.uploadsPerSession.windowMs)
+    this.uploads = new SlidingWindow(limits.uploadsPerAccount.windowMs)
   }
 
   resetSms(): void {
