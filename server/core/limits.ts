@@ -1,5 +1,6 @@
 // Limits against abuse, kept in memory (a restart forgets them): failed password checks per account and per client
-// address (growing waits, then a lock), SMS sends per address and overall, and the upload quota of an account.
+// address (growing waits, then a lock), SMS sends per address and overall, the upload quota of an account, and chat
+// messages per socket and per user.
 // Every table holds a bounded number of keys, so a caller that varies names or addresses cannot grow it unbounded.
 
 export interface FailureRule {
@@ -28,6 +29,10 @@ export interface Limits {
   maxFrame: number
   uploadsPerAccount: WindowRule
   uploadBytesPerAccount: number
+  /** frames other than the heartbeat on one chat socket; beyond the count refused, beyond twice it the socket closed */
+  chatPerSocket: WindowRule
+  /** chat messages one user stores, over all the user's sockets */
+  chatPerUser: WindowRule
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -39,6 +44,8 @@ export const DEFAULT_LIMITS: Limits = {
   maxFrame: 16 * 1024,
   uploadsPerAccount: { count: 30, windowMs: 60 * 60_000 },
   uploadBytesPerAccount: 50 * 1024 * 1024,
+  chatPerSocket: { count: 30, windowMs: 60_000 },
+  chatPerUser: { count: 60, windowMs: 60_000 },
 }
 
 const MAX_KEYS = 10_000
@@ -142,6 +149,7 @@ export class Guards {
   readonly smsAddress: SlidingWindow
   readonly smsGlobal: SlidingWindow
   readonly uploads: SlidingWindow
+  readonly chatUser: SlidingWindow
 
   constructor(readonly limits: Limits) {
     this.passwordAccount = new FailureThrottle(limits.passwordAccount)
@@ -149,6 +157,7 @@ export class Guards {
     this.smsAddress = new SlidingWindow(limits.smsPerAddress.windowMs)
     this.smsGlobal = new SlidingWindow(limits.smsGlobal.windowMs)
     this.uploads = new SlidingWindow(limits.uploadsPerAccount.windowMs)
+    this.chatUser = new SlidingWindow(limits.chatPerUser.windowMs)
   }
 
   resetSms(): void {
@@ -161,6 +170,7 @@ export class Guards {
     this.passwordAddress.reset()
     this.resetSms()
     this.uploads.reset()
+    this.chatUser.reset()
   }
 }
 
