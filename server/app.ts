@@ -18,6 +18,7 @@ import { registerProjects } from './areas/projects'
 import { registerReference } from './areas/reference'
 import { DEFAULT_SEED } from './config'
 import { deleteEndedSessions, sessionAlive } from './core/auth'
+import { forgetOldDevices } from './core/devices'
 import { DEFAULT_LIMITS, Guards, type Limits } from './core/limits'
 import { ApiError, fail } from './core/envelope'
 import type { Services } from './core/services'
@@ -79,6 +80,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const paths = dataPaths(resolve(opts.dataDir))
   const db = openDatabase(paths, opts.seed ?? DEFAULT_SEED)
   deleteEndedSessions(db)
+  forgetOldDevices(db)
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
   const testMode = opts.testMode === true
   const svc: Services = {

@@ -1,5 +1,5 @@
-// Limits against abuse, kept in memory (a restart forgets them): failed password checks per account and per client
-// address (growing waits, then a lock), SMS sends per address and overall, the upload quota of an account, and chat
+// Limits against abuse, kept in memory (a restart forgets them): failed password checks per account, per client
+// address and per known device (growing waits, then a lock), SMS sends per address and overall, the upload quota of an account, and chat
 // messages per socket and per user.
 // Every table holds a bounded number of keys, so a caller that varies names or addresses cannot grow it unbounded.
 
@@ -21,6 +21,8 @@ export interface WindowRule {
 export interface Limits {
   passwordAccount: FailureRule
   passwordAddress: FailureRule
+  /** a device that logged in before: counted in place of its account */
+  passwordDevice: FailureRule
   smsPerAddress: WindowRule
   smsGlobal: WindowRule
   /** open sockets of one kind per user; a further one closes the oldest */
@@ -38,6 +40,7 @@ export interface Limits {
 export const DEFAULT_LIMITS: Limits = {
   passwordAccount: { lockAfter: 5, lockMs: 15 * 60_000, freeFailures: 2, delayMs: 1000, maxDelayMs: 30_000 },
   passwordAddress: { lockAfter: 20, lockMs: 15 * 60_000, freeFailures: 5, delayMs: 1000, maxDelayMs: 30_000 },
+  passwordDevice: { lockAfter: 5, lockMs: 15 * 60_000, freeFailures: 2, delayMs: 1000, maxDelayMs: 30_000 },
   smsPerAddress: { count: 5, windowMs: 10 * 60_000 },
   smsGlobal: { count: 30, windowMs: 60_000 },
   socketsPerUser: 8,
@@ -146,6 +149,7 @@ export class SlidingWindow {
 export class Guards {
   readonly passwordAccount: FailureThrottle
   readonly passwordAddress: FailureThrottle
+  readonly passwordDevice: FailureThrottle
   readonly smsAddress: SlidingWindow
   readonly smsGlobal: SlidingWindow
   readonly uploads: SlidingWindow
@@ -154,6 +158,7 @@ export class Guards {
   constructor(readonly limits: Limits) {
     this.passwordAccount = new FailureThrottle(limits.passwordAccount)
     this.passwordAddress = new FailureThrottle(limits.passwordAddress)
+    this.passwordDevice = new FailureThrottle(limits.passwordDevice)
     this.smsAddress = new SlidingWindow(limits.smsPerAddress.windowMs)
     this.smsGlobal = new SlidingWindow(limits.smsGlobal.windowMs)
     this.uploads = new SlidingWindow(limits.uploadsPerAccount.windowMs)
@@ -168,6 +173,7 @@ export class Guards {
   reset(): void {
     this.passwordAccount.reset()
     this.passwordAddress.reset()
+    this.passwordDevice.reset()
     this.resetSms()
     this.uploads.reset()
     this.chatUser.reset()
