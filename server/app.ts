@@ -32,7 +32,7 @@ import { registerUpload, MAX_UPLOAD } from './files/upload'
 import { SocketHub } from './sockets/hub'
 import { registerChatSocket } from './sockets/chat'
 import { registerLiveSocket } from './sockets/live'
-import { registerSecurityHeaders, type ClientEnv } from './headers'
+import { clientErrorHandler, registerSecurityHeaders, type ClientEnv } from './headers'
 import { registerTestControl } from './testctl'
 import { registerCaDownload, type TlsPair } from './tls'
 import { registerLiveStreaming, type LiveOptions } from './live/index'
@@ -100,6 +100,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ...(opts.tls ? { https: { key: opts.tls.key, cert: opts.tls.cert } } : {}),
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    clientErrorHandler,
     // a URL that cannot be decoded is bad input like any other: the API answers it with its envelope
     frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
       if (req.url.startsWith(API_PREFIX + '/')) return reply.code(400).send(fail('请求参数错误', 400))
