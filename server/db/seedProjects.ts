@@ -1,6 +1,6 @@
 // Demo projects of the four kinds around Chengdu, and the shop listings behind the interest cards.
 import { dateOnly } from '../core/time'
-import { projectPicture, shopPicture } from '../files/pictures'
+import { projectPicture, shopPicture } from '../files/scenes'
 import { DISTRICTS } from './districts'
 import { ins, personName, writeImage, type SeedCtx } from './seedKit'
 import { CONDITIONS, FEATURES, KIND_NAMES, LOCALES, NAME_TAILS } from './seedData'
