@@ -69,19 +69,6 @@ export class Canvas {
     for (let i = 0; i < h; i++) this.rect(x, y + i, w, 1, mix(top, bottom, h <= 1 ? 0 : i / (h - 1)))
   }
 
-  /** Mixes `c` into the pixels of a rectangle by `alpha` (0: unchanged, 1: `c`). */
-  tint(x: number, y: number, w: number, h: number, c: Rgb, alpha: number): void {
-    const x0 = Math.max(0, Math.floor(x))
-    const y0 = Math.max(0, Math.floor(y))
-    const x1 = Math.min(this.width, Math.floor(x + w))
-    const y1 = Math.min(this.height, Math.floor(y + h))
-    for (let yy = y0; yy < y1; yy++)
-      for (let xx = x0; xx < x1; xx++) {
-        const i = (yy * this.width + xx) * 3
-        for (let k = 0; k < 3; k++) this.px[i + k] = Math.round(this.px[i + k] + (c[k] - this.px[i + k]) * alpha)
-      }
-  }
-
   /** Fills a convex polygon (given corner by corner), row by row. */
   polygon(points: [number, number][], c: Rgb): void {
     const ys = points.map((p) => p[1])
