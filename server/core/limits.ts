@@ -1,6 +1,6 @@
 // Limits against abuse, kept in memory (a restart forgets them): failed password checks per account, per client
-// address and per known device (growing waits, then a lock), SMS sends per address and overall, the upload quota of an account, and chat
-// messages per socket and per user.
+// address and per known device (growing waits, then a lock), SMS sends per address and overall, the upload quota
+// of an account, and chat messages per socket and per user.
 // Every table holds a bounded number of keys, so a caller that varies names or addresses cannot grow it unbounded.
 
 export interface FailureRule {
