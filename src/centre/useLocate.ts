@@ -7,7 +7,8 @@
 // has geolocation at all. In the native shells the permission cannot be asked or read while the location service
 // is off; that answer leads to the same toast as a service found off after the permission step.
 import { ref } from 'vue'
-import { usePlatform } from '@/platform'
+import type { Platform } from '@/platform'
+import type { PageScope } from '@/common/pageScope'
 import { hideLoading, showLoading, toast } from '@/common/ui'
 import { coordText, type CurrentPosition } from './model'
 
@@ -15,8 +16,9 @@ const LONG = 4000
 /** Also the answer when the permission cannot be asked at all because the location service is off. */
 const SERVICE_OFF = '请开启定位服务'
 
-export function useLocate(alive: () => boolean = () => true) {
-  const platform = usePlatform()
+export function useLocate(scope: PageScope, opts: { platform: Pick<Platform, 'device' | 'location' | 'permissions'> }) {
+  const { platform } = opts
+  const { alive } = scope
   const position = ref<CurrentPosition | null>(null)
   const busy = ref(false)
 

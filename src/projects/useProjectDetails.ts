@@ -1,19 +1,19 @@
 // Project details: the project record and the other projects of its kind, both loaded again whenever another
 // project is chosen; only the answers for the project now shown count.
 import { computed, ref } from 'vue'
-import { usePlatform } from '@/platform'
+import type { Platform } from '@/platform'
+import type { PageScope } from '@/common/pageScope'
 import { imageUrl } from '@/common/config'
 import { toast } from '@/common/ui'
 import { useLatest } from '@/common/useLatest'
 import { usePagedList } from '@/common/usePagedList'
-import { usePageAlive } from '@/nav/page'
 import type { ProjectRecord } from './model'
 import { poolPage, projectListToasts } from './poolRows'
 import { projectDetail } from './service'
 
-export function useProjectDetails() {
-  const platform = usePlatform()
-  const alive = usePageAlive()
+export function useProjectDetails(scope: PageScope, opts: { platform: Pick<Platform, 'location' | 'timers'> }) {
+  const { platform } = opts
+  const { alive } = scope
   const projectId = ref('')
   const type = ref('')
   const record = ref<ProjectRecord | null>(null)
