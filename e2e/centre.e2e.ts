@@ -21,6 +21,12 @@ const PICTURE = resolve('public/static/img/center/post-2.png')
 
 const stored = (s: Session) => ({ token: s.token, myId: s.userId, deptId: s.deptId, yinsi: 'true' })
 const on = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+/** The app's picture chooser: 原图 when asked, then the camera or the album. */
+async function pick(page: Page, from: '拍照' | '从相册选择', original = false) {
+  const sheet = page.locator('.picture-chooser')
+  if (original) await sheet.getByText('原图', { exact: true }).click()
+  await sheet.getByRole('button', { name: from }).click()
+}
 const toast = (page: Page, text: string | RegExp) => page.locator('.app-toast').filter({ hasText: text })
 
 async function records(standIn: StandIn, s: Session): Promise<Outing[]> {
@@ -31,12 +37,12 @@ async function aCustomer(standIn: StandIn, s: Session) {
   return list.object.list.find((c) => c.name && c.name.length >= 2)!
 }
 
-/** A 2400×1800 PNG of noise (several MB), drawn in the page's own canvas. */
-async function largePhoto(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(async () => {
+/** A PNG of noise (2400×1800: several MB), drawn in the page's own canvas. */
+async function largePhoto(page: Page, size = { width: 2400, height: 1800 }): Promise<Buffer> {
+  const b64 = await page.evaluate(async ({ width, height }) => {
     const c = document.createElement('canvas')
-    c.width = 2400
-    c.height = 1800
+    c.width = width
+    c.height = height
     const ctx = c.getContext('2d')!
     const img = ctx.createImageData(c.width, c.height)
     for (let i = 0; i < img.data.length; i++) img.data[i] = i % 4 === 3 ? 255 : (Math.random() * 256) | 0
@@ -46,7 +52,7 @@ async function largePhoto(page: Page): Promise<Buffer> {
     let bin = ''
     for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
     return btoa(bin)
-  })
+  }, size)
   return Buffer.from(b64, 'base64')
 }
 
@@ -207,6 +213,7 @@ test.describe('agent centre', () => {
     const chooser = page.waitForEvent('filechooser')
     const uploaded = page.waitForResponse((r) => r.url().includes('/project/upload'))
     await profile.locator('[data-test="avatar-row"]').click()
+    await pick(page, '从相册选择')
     await (await chooser).setFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: photo })
     await expect(profile.locator('[data-test="avatar"]')).toHaveAttribute('src', /^blob:/)
     await profile.locator('[data-test="user-name"] input').fill('张伟新名')
@@ -239,6 +246,7 @@ test.describe('agent centre', () => {
     const chooser = page.waitForEvent('filechooser')
     const uploaded = page.waitForResponse((r) => r.url().includes('/project/upload'))
     await screen.locator('[data-test="doc-photo"]').click()
+    await pick(page, '拍照')
     await (await chooser).setFiles(PICTURE)
     await uploaded
     await screen.getByRole('button', { name: '提交' }).click()
@@ -247,6 +255,23 @@ test.describe('agent centre', () => {
     const sent = await standIn.control<Array<{ body: Record<string, string> }>>('GET', '/__test/requests?path=/personalCenter/identityAuthentication')
     expect(sent.map((r) => [r.body.type, r.body.name, r.body.company])).toEqual([['5', '张伟', '成都锦程置业有限公司']])
     expect(sent[0].body.badge).not.toBe('')
+  })
+
+  test('a document photo chosen as 原图 is uploaded as it was chosen, not scaled', async ({ page, phone, standIn }) => {
+    const s = await standIn.login()
+    await openTab(page, phone, s)
+    const photo = await largePhoto(page, { width: 1200, height: 700 })
+    expect(photo.length).toBeGreaterThan(1.5 * 1024 * 1024)
+    await on(page, TAB).getByText('身份认证').click()
+    const chooser = page.waitForEvent('filechooser')
+    const uploaded = page.waitForResponse((r) => r.url().includes('/project/upload'))
+    await on(page, ATTEST).locator('[data-test="doc-photo"]').click()
+    await pick(page, '从相册选择', true)
+    await (await chooser).setFiles({ name: 'IMG_0002.png', mimeType: 'image/png', buffer: photo })
+    const path = ((await (await uploaded).json()) as { object: string[] }).object[0]
+    const img = await page.request.get(`${standIn.url}/group1/${path}`)
+    expect(img.headers()['content-type']).toMatch(/^image\/png/)
+    expect((await img.body()).equals(photo)).toBe(true)
   })
 
   test('settings and logout are reached from the personal tab', async ({ page, phone, standIn }) => {

@@ -3,6 +3,7 @@
 import { reactive, ref } from 'vue'
 import type { Platform } from '@/platform'
 import type { PageScope } from '@/common/pageScope'
+import { choosePicture } from '@/components/pictureChooser'
 import type { AppStore } from '@/common/store'
 import { toast } from '@/common/ui'
 import { INTRO_PLACEHOLDER, type ProfileForm } from './model'
@@ -37,7 +38,7 @@ export function useProfileForm(scope: PageScope, opts: { platform: Pick<Platform
   }
 
   async function changeAvatar(): Promise<void> {
-    const file = await opts.platform.media.chooseImage({ source: ['camera', 'album'] })
+    const file = await choosePicture(opts.platform.media)
     if (!file || !alive()) return
     if (arrived) avatar.value = file.previewUrl
     const path = await uploadPicture(file)

@@ -25,7 +25,7 @@ describe('the picture chooser', () => {
   ] as const)('%s with %s asks the device for %j', async (action, size, asked) => {
     const env = await startTestApp({}, (p) => (p.script.image = PICTURE))
     unmount = env.unmount
-    const chosen = choosePicture()
+    const chosen = choosePicture(env.platform.media)
     await flushPromises()
     expect(sheet().style.display).not.toBe('none')
     if (size) await click(byText('.van-radio', size))
@@ -37,12 +37,12 @@ describe('the picture chooser', () => {
   it('cancelling asks the device for nothing, and the next opening starts compressed again', async () => {
     const env = await startTestApp({}, (p) => (p.script.image = PICTURE))
     unmount = env.unmount
-    const first = choosePicture()
+    const first = choosePicture(env.platform.media)
     await flushPromises()
     await click(byText('.van-radio', '原图'))
     await click(sheet().querySelector<HTMLElement>('.van-action-sheet__cancel'))
     expect(await first).toBeNull()
-    const second = choosePicture()
+    const second = choosePicture(env.platform.media)
     await flushPromises()
     await click(byText('.van-action-sheet__item', '拍照'))
     expect(await second).toBe(PICTURE)

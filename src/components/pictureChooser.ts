@@ -1,10 +1,10 @@
 // Choosing one picture: the app's chooser asks for the camera or the album and for a compressed picture or the
 // original, then the device's own camera or album opens with that choice.
-import { usePlatform, type DeviceFile } from '@/platform'
+import type { DeviceFile, Media } from '@/platform'
 import { useAppContext, type PictureChoice } from '@/nav/context'
 
 /** Resolves with the chosen picture, or null when the agent cancelled in either chooser. */
-export async function choosePicture(): Promise<DeviceFile | null> {
+export async function choosePicture(media: Media): Promise<DeviceFile | null> {
   const state = useAppContext().pictureChooser
   state.request?.answer(null)
   const choice = await new Promise<PictureChoice | null>((resolve) => {
@@ -16,5 +16,5 @@ export async function choosePicture(): Promise<DeviceFile | null> {
     }
   })
   if (!choice) return null
-  return usePlatform().media.chooseImage({ source: [choice.source], size: choice.size })
+  return media.chooseImage({ source: [choice.source], size: choice.size })
 }

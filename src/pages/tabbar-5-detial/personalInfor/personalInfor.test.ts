@@ -41,6 +41,11 @@ const settle = async () => {
 const page = (path: string) => document.querySelector<HTMLElement>(`[data-page="${path}"]`)
 const q = <T extends HTMLElement = HTMLElement>(sel: string) => page(PROFILE)!.querySelector<T>(sel)!
 const intro = () => q('[data-test="intro"] .profile__intro').textContent
+/** The app's picture chooser: the album, compressed. */
+const pickFromAlbum = async () => {
+  ;[...document.querySelectorAll<HTMLElement>('.picture-chooser .van-action-sheet__item')].find((b) => b.textContent?.trim() === '从相册选择')!.click()
+  await settle()
+}
 const submit = async () => {
   ;[...page(PROFILE)!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '提交')!.click()
   await settle()
@@ -85,6 +90,7 @@ describe('profile and introduction', () => {
     })
     q('[data-test="avatar-row"]').click()
     await settle()
+    await pickFromAlbum()
     expect(q<HTMLImageElement>('[data-test="avatar"]').getAttribute('src')).toBe('blob:local-picture')
     await submit()
     expect(platform.http.find('/personageLogin/saveInfo').at(-1)!.form.headPortrait).toBe('u/old.png')
