@@ -2,7 +2,7 @@
 // phone's position, cancel), sign-in and points, profile and avatar, verification, settings and logout.
 import gcoord from 'gcoord'
 import { resolve } from 'node:path'
-import { test, expect, type StandIn } from './fixtures'
+import { test, expect, DEMO, type StandIn } from './fixtures'
 import type { Page } from '@playwright/test'
 
 type Envelope<T = unknown> = { code: number; msg: string; object: T }
@@ -14,6 +14,7 @@ const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
 const REGISTER = 'pages/tabbar-5-detial/register/register'
 const RECORDS = 'pages/tabbar-5-detial/outGoing/outGoing'
 const PROFILE = 'pages/tabbar-5-detial/personalInfor/personalInfor'
+const BRIEF = 'pages/tabbar-5-detial/briefInfor/briefInfor'
 const ATTEST = 'pages/tabbar-5-detial/attestation/attestation'
 const INTEGRATE = 'pages/tabbar-5-detial/integrate/integrate'
 const HERE = { lng: 104.0812, lat: 30.6571 }
@@ -255,6 +256,28 @@ test.describe('agent centre', () => {
     const sent = await standIn.control<Array<{ body: Record<string, string> }>>('GET', '/__test/requests?path=/personalCenter/identityAuthentication')
     expect(sent.map((r) => [r.body.type, r.body.name, r.body.company])).toEqual([['5', '张伟', '成都锦程置业有限公司']])
     expect(sent[0].body.badge).not.toBe('')
+  })
+
+  test('the profile opens with the stored sex and introduction; leaving the editor by its back arrow keeps both on the server', async ({ page, phone, standIn }) => {
+    const s = await standIn.login({ userName: 'demo2', password: DEMO.password })
+    const stored = await standIn.api('/personageLogin/saveInfo', { userName: '李娜', headPortrait: '', description: '专注写字楼租赁', sex: '1' }, { token: s.token })
+    expect(stored.code).toBe(200)
+    await openTab(page, phone, s)
+    await on(page, TAB).locator('[data-test="profile-link"]').click()
+    const profile = on(page, PROFILE)
+    await expect(profile.locator('[data-test="intro"]')).toContainText('专注写字楼租赁')
+    await expect(profile.getByRole('radio', { name: '女' })).toHaveAttribute('aria-checked', 'true')
+    await profile.locator('[data-test="intro"]').click()
+    const editor = on(page, BRIEF).locator('[data-test="brief"] textarea')
+    await expect(editor).toHaveValue('专注写字楼租赁')
+    await editor.fill('没有保存的草稿')
+    await on(page, BRIEF).getByRole('button', { name: '返回' }).click()
+    await expect(profile.locator('[data-test="intro"]')).toContainText('专注写字楼租赁')
+    await profile.locator('[data-test="user-name"] input').fill('李娜娜')
+    await profile.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+    const after = await standIn.api<Envelope<{ user: { userName: string; description: string; sex: number } }>>('/personageLogin/loginInfo', {}, { method: 'GET', token: s.token })
+    expect(after.object.user).toMatchObject({ userName: '李娜娜', description: '专注写字楼租赁', sex: 1 })
   })
 
   test('a document photo chosen as 原图 is uploaded as it was chosen, not scaled', async ({ page, phone, standIn }) => {

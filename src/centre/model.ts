@@ -9,7 +9,12 @@ export interface AgentUser {
   avatar?: string
   roles?: { roleName?: string } | null
   description?: string
+  /** 0 男, 1 女 (a number or its text) */
+  sex?: unknown
 }
+
+/** The sex the profile form starts with: the stored one when the profile carries 0 or 1, else "男" (0). */
+export const sexOf = (v: unknown): 0 | 1 => (String(v) === '1' ? 1 : 0)
 
 /** The `object` of the profile call. */
 export interface AgentProfile {

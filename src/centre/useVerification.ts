@@ -2,8 +2,8 @@
 import { computed, reactive, ref } from 'vue'
 import type { Platform } from '@/platform'
 import type { PageScope } from '@/common/pageScope'
-import { choosePicture } from '@/components/pictureChooser'
 import { toast } from '@/common/ui'
+import { choosePicture } from '@/components/pictureChooser'
 import { IDENTITY_TYPES, type IdentityType, type VerificationForm } from './model'
 import { submitVerification, uploadPicture } from './service'
 
