@@ -154,6 +154,29 @@ test.describe('agent centre', () => {
     await expect(page.locator('[data-test="arrive-popup"], [data-test="end-popup"]').filter({ visible: true })).toHaveCount(0)
   })
 
+  test('the records screen\'s "定位成功" never shows over its loading indicator', async ({ page, phone, standIn }) => {
+    const s = await standIn.login()
+    await openTab(page, phone, s)
+    // counts the frames in which a toast (past the first tenth of its fade-in) and the loading indicator are both
+    // on screen
+    await page.evaluate(() => {
+      const w = window as unknown as { __overlap: number }
+      w.__overlap = 0
+      const shown = (sel: string, opacity: number) => [...document.querySelectorAll<HTMLElement>(sel)]
+        .some((e) => getComputedStyle(e).display !== 'none' && Number(getComputedStyle(e).opacity) >= opacity)
+      const end = performance.now() + 8000
+      const tick = () => {
+        if (shown('.app-toast', 0.1) && shown('.app-loading', 0.01)) w.__overlap++
+        if (performance.now() < end) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
+    await on(page, TAB).getByText('外出记录').click()
+    await expect(toast(page, '定位成功')).toBeVisible()
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => (window as unknown as { __overlap: number }).__overlap)).toBe(0)
+  })
+
   test('cancels a visit with a four-character reason', async ({ page, phone, standIn }) => {
     const s = await standIn.login()
     const c = await aCustomer(standIn, s)
@@ -197,6 +220,9 @@ test.describe('agent centre', () => {
     await screen.locator('[data-test="sign-in"]').click()
     await expect(toast(page, '今日已签到，明天再来吧')).toBeVisible()
     await expect(streak).toHaveText('4')
+    // the chip stands clear of the screen's edge
+    const chip = (await screen.getByRole('button', { name: '积分规则' }).boundingBox())!
+    expect(chip.x + chip.width).toBeLessThanOrEqual(page.viewportSize()!.width - 8)
     await screen.getByRole('button', { name: '积分规则' }).click()
     await expect(page.locator('[data-test="rules"] .points__rule')).toHaveText([
       '录入客户+5分', '跟进客户+2分', '到访客户+50分', '成交客户+200分', '房源精选-5分以下', '房源置顶-50一天', '每日签到累加1分，最高10分',
