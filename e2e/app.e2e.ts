@@ -154,20 +154,17 @@ test.describe('scroll positions', () => {
       await back()
     }
 
-    // the personal tab, at its top and scrolled, under the long going-out records
+    // the personal tab (it fits the screen: it does not scroll) under the long going-out records
     await phone.open(TABS.personal, { token: s.token, myId: s.userId, deptId: s.deptId, yinsi: 'true' })
     const name = page.locator(`[data-page="${TABS.personal}"] [data-test="agent-name"]`)
     await expect(name).not.toHaveText('--')
+    await drag(page, 300)
+    const personal = await settled(page)
+    expect(personal).toBe(0)
     await page.getByText('外出记录').click()
     await pushed('pages/tabbar-5-detial/outGoing/outGoing')
     await expect(name).toBeInViewport()
     expect(await settled(page)).toBe(0)
-    await drag(page, 300)
-    const personal = await settled(page)
-    expect(personal).toBeGreaterThan(50)
-    await page.getByText('外出记录').click()
-    await pushed('pages/tabbar-5-detial/outGoing/outGoing')
-    near(await settled(page), personal)
 
     // the home tab's list, under a project's details
     await tab('首页', TABS.home)
