@@ -166,25 +166,20 @@ test.describe('scroll positions', () => {
     await expect(name).toBeInViewport()
     expect(await settled(page)).toBe(0)
 
-    // the home tab's list, under a project's details
-    await tab('首页', TABS.home)
-    await expect(page.locator('.project-row').nth(8)).toBeVisible()
-    await drag(page, 400)
-    const home = await settled(page)
-    expect(home).toBeGreaterThan(200)
-    await tapOnScreen(page, page.locator('.project-row'))
-    await pushed('pages/tabbar-1-detial/projectDetails/projectDetails')
-    near(await settled(page), home)
-
-    // the customers tab, under a customer's details
-    await tab('客户', TABS.customers)
-    await expect(page.locator('[data-test="customer"]').nth(12)).toBeVisible()
-    await drag(page, 400)
-    const customers = await settled(page)
-    expect(customers).toBeGreaterThan(200)
-    await tapOnScreen(page, page.locator('[data-test="customer"] .entry__tel'))
-    await pushed('pages/tabbar-3-detial/customerInfo/customerInfo', false)
-    near(await settled(page), customers)
+    // the home tab's list under a project's details, the customers tab under a customer's details
+    const scrolledUnder = async (label: string, path: string, rows: string, detail: string, long: boolean) => {
+      await tab(label, path)
+      await expect(page.locator(rows).nth(8)).toBeVisible()
+      await drag(page, 400)
+      const at = await settled(page)
+      expect(at).toBeGreaterThan(200)
+      await tapOnScreen(page, page.locator(rows))
+      await pushed(detail, long)
+      near(await settled(page), at)
+      return at
+    }
+    const home = await scrolledUnder('首页', TABS.home, '.project-row', 'pages/tabbar-1-detial/projectDetails/projectDetails', true)
+    const customers = await scrolledUnder('客户', TABS.customers, '[data-test="customer"] .entry__tel', 'pages/tabbar-3-detial/customerInfo/customerInfo', false)
 
     // the chat tab's conversations
     await tab('房聊', TABS.chat)
