@@ -6,6 +6,7 @@ import { GREETING_TEXT } from '@/messaging/frames'
 import { runLoginSteps } from './launch'
 import { parseUrl, routeOf, useNav } from './navigator'
 import { pageDef, PAGES } from './registry'
+import { shownToasts as toasts } from '@/testing/dom'
 
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
 const CUSTOMERS = 'pages/tabbar/tabbar-3/tabbar-3'
@@ -250,8 +251,7 @@ describe('launch', () => {
 
   describe('a reference list refused for want of a session', () => {
     const SOURCES = ok([{ id: 1, name: '网络', list: [] }])
-    const toasts = () => [...document.querySelectorAll<HTMLElement>('.app-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
-    const login = () => document.querySelector<HTMLButtonElement>('.login__submit')!.click()
+        const login = () => document.querySelector<HTMLButtonElement>('.login__submit')!.click()
 
     it('toasts nothing while no token is stored, and is asked again with the token after a login', async () => {
       const env = await startTestApp({}, (p) => {

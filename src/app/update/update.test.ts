@@ -8,6 +8,7 @@ import type { FakePlatform } from '@/platform/fake'
 import { checkVer, type UpdateKind } from './checkVer'
 import { systemBack } from '@/nav/back'
 import { DOWNLOAD_FAILED, updateCheck } from './updateCheck'
+import { shownToasts } from '@/testing/dom'
 
 describe('checkVer', () => {
   const cases: Array<[string, unknown, unknown, UpdateKind]> = [
@@ -53,7 +54,6 @@ async function idle() {
   await flushPromises()
 }
 const shownLoading = () => [...document.querySelectorAll<HTMLElement>('.app-loading')].filter((d) => d.style.display !== 'none').map((d) => d.textContent?.trim())
-const shownToasts = () => [...document.querySelectorAll<HTMLElement>('.app-toast')].filter((d) => d.style.display !== 'none').map((d) => d.textContent?.trim())
 async function confirm(label: string) {
   const btn = [...(dialog()?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.includes(label))
   if (!btn) throw new Error(`no button ${label}`)
