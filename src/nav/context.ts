@@ -3,6 +3,7 @@
 // fresh one instead of resetting globals.
 import { reactive } from 'vue'
 import { createUiHandles, provideUi, type UiHandles } from '@/common/ui'
+import { provided } from '@/platform/provided'
 
 export type Step = () => void
 
@@ -46,18 +47,14 @@ export function createAppContext(): AppContext {
   }
 }
 
-let current: AppContext | null = null
+const slot = provided<AppContext>('app context')
 
 export function provideAppContext(ctx: AppContext): AppContext {
-  current = ctx
   provideUi(ctx.ui)
-  return ctx
+  return slot.provide(ctx)
 }
 
-export function useAppContext(): AppContext {
-  if (!current) throw new Error('app context not provided')
-  return current
-}
+export const useAppContext = slot.use
 
 /** A mandatory update's dialog or indicator is up: nothing may dismiss it or leave it behind. */
 export function updateBlocks(): boolean {
