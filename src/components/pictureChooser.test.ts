@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
 import { startTestApp } from '@/testing/harness'
+import { settle } from '@/testing/dom'
 import type { DeviceFile } from '@/platform'
 import { choosePicture } from './pictureChooser'
 
@@ -12,7 +12,7 @@ afterEach(() => unmount?.())
 const sheet = () => document.querySelector<HTMLElement>('.picture-chooser')!
 const click = async (el: HTMLElement | null | undefined) => {
   el!.click()
-  await flushPromises()
+  await settle()
 }
 const byText = (sel: string, text: string) => [...sheet().querySelectorAll<HTMLElement>(sel)].find((e) => e.textContent?.trim() === text)
 
@@ -26,7 +26,7 @@ describe('the picture chooser', () => {
     const env = await startTestApp({}, (p) => (p.script.image = PICTURE))
     unmount = env.unmount
     const chosen = choosePicture(env.platform.media)
-    await flushPromises()
+    await settle()
     expect(sheet().style.display).not.toBe('none')
     if (size) await click(byText('.van-radio', size))
     await click(byText('.van-action-sheet__item', action))
@@ -38,12 +38,12 @@ describe('the picture chooser', () => {
     const env = await startTestApp({}, (p) => (p.script.image = PICTURE))
     unmount = env.unmount
     const first = choosePicture(env.platform.media)
-    await flushPromises()
+    await settle()
     await click(byText('.van-radio', '原图'))
     await click(sheet().querySelector<HTMLElement>('.van-action-sheet__cancel'))
     expect(await first).toBeNull()
     const second = choosePicture(env.platform.media)
-    await flushPromises()
+    await settle()
     await click(byText('.van-action-sheet__item', '拍照'))
     expect(await second).toBe(PICTURE)
     expect(env.platform.log.chosen).toEqual([{ source: ['camera'], size: 'compressed' }])

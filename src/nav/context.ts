@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { createUiHandles, provideUi, type UiHandles } from '@/common/ui'
 import type { PictureSize, PictureSource } from '@/platform'
+import { provided } from '@/platform/provided'
 
 export type Step = () => void
 
@@ -56,18 +57,14 @@ export function createAppContext(): AppContext {
   }
 }
 
-let current: AppContext | null = null
+const slot = provided<AppContext>('app context')
 
 export function provideAppContext(ctx: AppContext): AppContext {
-  current = ctx
   provideUi(ctx.ui)
-  return ctx
+  return slot.provide(ctx)
 }
 
-export function useAppContext(): AppContext {
-  if (!current) throw new Error('app context not provided')
-  return current
-}
+export const useAppContext = slot.use
 
 /** A mandatory update's dialog or indicator is up: nothing may dismiss it or leave it behind. */
 export function updateBlocks(): boolean {

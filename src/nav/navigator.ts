@@ -3,6 +3,7 @@
 import { markRaw, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { ENTRY_PAGE, LIVE_PAGE, PAGE, pageDef, type PageDef, type PagePath, type PageUrl } from './registry'
+import { provided } from '@/platform/provided'
 
 export type Query = Record<string, string>
 
@@ -215,14 +216,6 @@ export function createNavigator() {
 
 export type Navigator = ReturnType<typeof createNavigator>
 
-let current: Navigator | null = null
-
-export function provideNavigator(n: Navigator): Navigator {
-  current = n
-  return n
-}
-
-export function useNav(): Navigator {
-  if (!current) throw new Error('navigator not provided')
-  return current
-}
+const slot = provided<Navigator>('navigator')
+export const provideNavigator = slot.provide
+export const useNav = slot.use

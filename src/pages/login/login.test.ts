@@ -6,6 +6,7 @@ import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakeAnswer, FakePlatform } from '@/platform/fake'
 import { attachLogin } from '@/nav/launch'
 import { useNav } from '@/nav/navigator'
+import { shownToasts as toasts, pageRoot } from '@/testing/dom'
 
 const LOGIN = 'pages/login/login'
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
@@ -28,7 +29,7 @@ async function open(init: Parameters<typeof startTestApp>[0] = {}, prepare?: (p:
   return { ...env, nav }
 }
 
-const page = () => document.querySelector<HTMLElement>(`[data-page="${LOGIN}"]`)!
+const page = () => pageRoot(LOGIN)!
 const input = (placeholder: string) => page().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
 function type(placeholder: string, value: string) {
   const el = input(placeholder)
@@ -38,7 +39,6 @@ function type(placeholder: string, value: string) {
 const button = (label: string) =>
   [...page().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === label)
 const codeButton = () => page().querySelector<HTMLButtonElement>('.login__code')!
-const toasts = () => [...document.querySelectorAll<HTMLElement>('.app-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
 const consent = () => page().querySelector('.yst')
 
 describe('automatic login', () => {

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { closeToast } from 'vant'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { startTestApp } from '@/testing/harness'
+import { shownToasts } from '@/testing/dom'
 import { useNav } from '@/nav/navigator'
 import { useAppStore } from '@/common/store'
 import type { Platform } from '../types'
@@ -148,7 +149,6 @@ describe('native permissions', () => {
 
 describe('the going-out records on the native location services', () => {
   const RECORDS = 'pages/tabbar-5-detial/outGoing/outGoing'
-  const toasts = () => [...document.querySelectorAll<HTMLElement>('.app-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
 
   /** The records screen with the plugins' permissions, position and geocoding, the rest from the fake. */
   async function openRecords(geocoder: Record<string, string> = {}) {
@@ -182,13 +182,13 @@ describe('the going-out records on the native location services', () => {
     plugins().states.location = state
     plugins().device.locationServiceOn = on
     await openRecords({ province: '四川省' })
-    await vi.waitFor(() => expect(toasts()).toContain(text))
+    await vi.waitFor(() => expect(shownToasts()).toContain(text))
   })
 
   it('an arrival sends the address joined from a geocoder that answers only its parts', async () => {
     plugins().states.location = 'granted'
     const { platform, geocoded } = await openRecords({ province: '四川省', city: '成都市', district: '锦江区', street: '红星路三段', poiName: '春熙广场' })
-    await vi.waitFor(() => expect(toasts()).toContain('定位成功'))
+    await vi.waitFor(() => expect(shownToasts()).toContain('定位成功'))
     expect(geocoded().map((r) => r.query)).toEqual([{ lng: '104.0657', lat: '30.6595' }])
     const button = (within: string, label: string) => [...document.querySelectorAll<HTMLElement>(`${within} button`)].find((b) => b.textContent?.trim() === label)!
     button(`[data-page="${RECORDS}"]`, '到达目的地').click()

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakePlatform } from '@/platform/fake'
 import { useNav } from '@/nav/navigator'
+import { settle, pageRoot } from '@/testing/dom'
 
 const TAB = 'pages/tabbar/tabbar-5/tabbar-5'
 const PROFILE = 'pages/tabbar-5-detial/personalInfor/personalInfor'
@@ -34,11 +33,7 @@ async function open(prepare: (p: FakePlatform) => void = () => {}) {
   await settle()
   return { ...env, nav }
 }
-const settle = async () => {
-  await flushPromises()
-  await nextTick()
-}
-const page = (path: string) => document.querySelector<HTMLElement>(`[data-page="${path}"]`)
+const page = (path: string) => pageRoot(path)
 const q = <T extends HTMLElement = HTMLElement>(sel: string) => page(PROFILE)!.querySelector<T>(sel)!
 const intro = () => q('[data-test="intro"] .profile__intro').textContent
 /** The app's picture chooser: the album, compressed. */

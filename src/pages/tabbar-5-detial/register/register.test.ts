@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakeAnswer } from '@/platform/fake'
 import { useNav } from '@/nav/navigator'
+import { settle, shownToasts as toasts, pageRoot } from '@/testing/dom'
 
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
 const REGISTER = 'pages/tabbar-5-detial/register/register'
@@ -33,12 +32,7 @@ async function open(submit: FakeAnswer = ok('登记成功'), customers: (name: s
   await settle()
   return { ...env, nav }
 }
-const settle = async () => {
-  await flushPromises()
-  await nextTick()
-}
-const page = () => document.querySelector<HTMLElement>(`[data-page="${REGISTER}"]`)
-const toasts = () => [...document.querySelectorAll<HTMLElement>('.app-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
+const page = () => pageRoot(REGISTER)
 const type = async (el: HTMLInputElement | HTMLTextAreaElement, text: string) => {
   el.value = text
   el.dispatchEvent(new Event('input'))
