@@ -5,7 +5,7 @@ import type { DeviceFile, Media, PictureSize } from '../types'
  * The plugin's JPEG quality by the size the agent chose: a compressed picture at 80, an original at 100 and not
  * scaled (the plugin encodes every photo it returns as JPEG, so 100 is as close to the original as it goes).
  */
-export const QUALITY: Record<PictureSize, number> = { compressed: 80, original: 100 }
+const QUALITY: Record<PictureSize, number> = { compressed: 80, original: 100 }
 
 /** The words of the system's own sheet when it offers both the camera and the album. */
 const PROMPT = { promptLabelHeader: '选择图片', promptLabelPhoto: '从相册选择', promptLabelPicture: '拍照', promptLabelCancel: '取消' }
