@@ -50,6 +50,24 @@ describe('navigation', () => {
     expect(platform.routes.at(-1)).toBe(SHARE)
   })
 
+  it('never moves a live page\'s view while tabs switch and pages come and go (a moved view loses its scroll)', async () => {
+    const { nav } = await start()
+    const views = () => [...document.querySelectorAll<HTMLElement>('[data-page]')].filter((e) => e.dataset.page !== 'pages/login/login')
+    nav.switchTab(HOME)
+    nav.switchTab(CUSTOMERS)
+    await flushPromises()
+    const [home, customers] = views()
+    nav.switchTab(HOME)
+    nav.push(SHARE)
+    nav.back()
+    nav.switchTab(CUSTOMERS)
+    nav.switchTab(HOME)
+    await flushPromises()
+    const [first, second] = views()
+    expect(first).toBe(home)
+    expect(second).toBe(customers)
+  })
+
   it('switching to a tab removes every detail page, so back on the tab offers the exit confirmation', async () => {
     const { nav, platform } = await start()
     nav.switchTab(HOME)

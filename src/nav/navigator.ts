@@ -122,10 +122,13 @@ export function createNavigator() {
     top,
     /** Path of the page on top. */
     topPath: (): PagePath | '' => top()?.def.path ?? '',
-    /** All live page instances: tabs kept alive off the stack, then the stack. */
+    /**
+     * All live page instances, oldest first: the stack and the tabs kept alive off it. The order never changes
+     * while they live, so their views are never moved (a moved element loses its scroll position).
+     */
     instances(): PageInstance[] {
       const offStack = Object.values(state.tabs).filter((t) => !state.stack.includes(t))
-      return [...offStack, ...state.stack]
+      return [...offStack, ...state.stack].sort((a, b) => a.id - b.id)
     },
     canGoBack: (inst: PageInstance): boolean => state.stack.indexOf(inst) > 0,
 

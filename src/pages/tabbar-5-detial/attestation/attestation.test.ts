@@ -35,7 +35,7 @@ async function open(path: string) {
 }
 const page = (path: string) => pageRoot(path)
 const tap = async (root: ParentNode, label: string) => {
-  ;[...root.querySelectorAll<HTMLElement>('button, .attest__option')].find((b) => b.textContent?.trim() === label)!.click()
+  ;[...root.querySelectorAll<HTMLElement>('button, .attest__option, .van-action-sheet__item')].find((b) => b.textContent?.trim() === label)!.click()
   await settle()
 }
 
@@ -47,6 +47,7 @@ describe('identity verification', () => {
     expect(caption()).toBe('上传工牌')
     p.querySelector<HTMLElement>('[data-test="doc-photo"]')!.click()
     await settle()
+    await tap(document.querySelector('.picture-chooser')!, '拍照')
     p.querySelector<HTMLElement>('[data-test="identity"]')!.click()
     await settle()
     const picker = document.querySelector<HTMLElement>('[data-test="identity-picker"]')!

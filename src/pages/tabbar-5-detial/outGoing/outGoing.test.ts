@@ -96,7 +96,7 @@ describe('going-out records', () => {
     platform.location.getPosition = () => new Promise<Position>((r) => (answer = r))
     await tap(card(0), '到达目的地')
     expect(visible('arrive-popup')).toBe(false)
-    answer({ ...HERE, addressParts: { ...HERE.addressParts, street: '红星路三段' } })
+    answer({ ...HERE, address: '四川省成都市锦江区红星路三段春熙广场' })
     await settle()
     expect(visible('arrive-popup')).toBe(true)
     expect(popupOf('arrive-popup').textContent).toContain('请确认您已到达项目a，确认后不可更改!')

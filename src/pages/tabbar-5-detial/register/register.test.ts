@@ -78,7 +78,7 @@ describe('going-out registration', () => {
     expect(nav.topPath()).toBe(REGISTER)
   })
 
-  it('the customer answer that arrives last fills the list', async () => {
+  it('the newest customer search fills the list, also when an older one answers after it', async () => {
     await open(undefined, (name) => (name === '张' ? { envelope: { code: 200, msg: '成功', object: [ZHANG] }, delayMs: 50 } : ok([{ id: 'c2', name: '张三丰', telephone: '1' }])))
     await click(page()!.querySelector<HTMLElement>('[data-test="customer-name"]'))
     const input = document.querySelector<HTMLInputElement>('[data-test="customer-search"]')!
@@ -89,6 +89,13 @@ describe('going-out registration', () => {
     await new Promise((r) => setTimeout(r, 80))
     await settle()
     expect([...document.querySelectorAll('[data-test="customer-result"]')].map((e) => e.textContent?.trim())).toEqual(['张三丰'])
+  })
+
+  it('both searches send the token read when the screen was created', async () => {
+    const { platform } = await open()
+    platform.store.set('token', 'tok-later')
+    await choose()
+    expect([...platform.http.find('/personalCenter/getCustomer'), ...platform.http.find('/shop/selectPro')].map((r) => r.headers.Authorization)).toEqual(['tok-1', 'tok-1'])
   })
 
   // last: its toast outlives the faked timers
