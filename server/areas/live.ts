@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import { defineApi } from '../core/api'
 import type { UserRow } from '../core/auth'
 import { ApiError } from '../core/envelope'
+import { FIRST_ROOM_ID } from '../core/ids'
 import type { Services } from '../core/services'
 import { stmt } from '../core/sql'
 
@@ -13,8 +14,6 @@ interface RoomRow {
   title: string
   status: number
 }
-
-export const FIRST_ROOM_ID = 10301
 
 /** The header an ingest gateway's publisher check carries. */
 export const INGEST_CHECK = 'x-ingest-check'
