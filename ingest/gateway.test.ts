@@ -6,7 +6,7 @@ import { createServer, type Server, type Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { form, query, sessionFor, startServer, type Harness } from '../server/testHelpers'
 import { streamNameOf } from './publisher'
-import { probe, pushTo, webmClip } from './testing/media'
+import { endlessWebm, fullRangeClip, meanLuma, probe, pushTo, webmClip } from './testing/media'
 import { startGatewayProc, startRtmpServer, type Proc } from './testing/servers'
 
 const SECRET = 'gateway-only-secret'
@@ -61,6 +61,25 @@ describe('ingest gateway in front of a plain RTMP server', () => {
     expect(await probe(`rtmp://127.0.0.1:${rtmp.rtmpPort}/myapp/${stream}`)).toMatch(/Video: h264.*640x360/)
     await form(h.app, '/live/delRoomsId', {}, agent)
     expect(await within(p.closed, 3000)).toBe(4002)
+  })
+
+  it("takes a recorder's header in pieces and turns its full-range picture into the limited range players expect", async () => {
+    // another agent's room: a stream of its own, which no earlier test left to the server's reconnect window
+    const other = sessionFor(h, '1002')
+    const otherStream = streamNameOf((await room(other)).object.id, 'abcdefghij')
+    const next = endlessWebm(await fullRangeClip(), 4000)
+    const p = pushTo(address(otherStream, other, 'SD'))
+    // Chromium's recorder may hand over the first byte of its header alone
+    const head = next()
+    await p.send(head.subarray(0, 1))
+    await p.send(head.subarray(1))
+    // then a cluster every so often, for as long as the test looks
+    const feeding = setInterval(() => void p.send(next()), 250)
+    await until(() => p.events.includes('publishing'))
+    // 200 of full range is 16 + 200 × 219/255 ≈ 188 of the limited range the stream is marked with
+    expect(Math.abs((await meanLuma(`rtmp://127.0.0.1:${rtmp.rtmpPort}/myapp/${otherStream}`)) - 188)).toBeLessThan(2)
+    clearInterval(feeding)
+    p.ws.close()
   })
 
   it('ends the stream when the session ends', async () => {

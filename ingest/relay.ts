@@ -1,5 +1,5 @@
 // One stream through the gateway: the pusher's WebSocket messages (WebM) go to ffmpeg's stdin, ffmpeg pushes RTMP;
-// ffmpeg starts with the first message, whose WebM header tells how the picture is coloured.
+// ffmpeg starts once the WebM header has come, which tells how the picture is coloured.
 // Bounded: while more than the high-water mark waits for ffmpeg the socket is not read (the pusher's socket backs
 // up, and it is told {"event":"behind"}); past the cap, or paused for too long, the stream ends with 4008. A stream
 // that sends no media is ended after the idle time. The room and session are looked up again every check period;
@@ -36,6 +36,9 @@ const PUBLISH_HOLD_MS = 1000
 const KILL_AFTER_MS = 3000
 const SIGN_TTL_S = 120
 const ERROR_LINES = 5
+/** The WebM cluster ID: media follows the header from there on. */
+const CLUSTER_ID = Buffer.from([0x1f, 0x43, 0xb6, 0x75])
+const HEAD_MAX_BYTES = 256 * 1024
 
 /** The address ffmpeg publishes to, with the secret the streaming server expects of a gateway. */
 export function publishUrl(base: string, stream: string, secret: string | undefined, how: 'sign' | 'key', now = Date.now()): string {
@@ -83,6 +86,8 @@ export class Relay {
   private unreachable = false
   private lastBehind = 0
   private errors: string[] = []
+  /** What came before ffmpeg started. */
+  private head: Buffer[] = []
 
   constructor(private readonly o: RelayOptions, private readonly onEnd: (r: Relay) => void) {
     this.exited = new Promise((r) => (this.markExited = r))
@@ -105,7 +110,7 @@ export class Relay {
     this.pollTimer = setInterval(() => void this.poll(), settings.checkMs)
   }
 
-  /** ffmpeg starts with the first media, whose header says how the picture is coloured. */
+  /** ffmpeg starts with the WebM header, which says how the picture is coloured. */
   private spawn(head: Buffer): ChildProcessWithoutNullStreams {
     const { settings } = this.o
     const url = publishUrl(settings.rtmpBase, this.o.stream, settings.publishSecret, settings.publishSign)
@@ -147,10 +152,18 @@ export class Relay {
 
   private onMedia(data: Buffer | ArrayBuffer | Buffer[], isBinary: boolean): void {
     if (this.ended || !isBinary) return
-    const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data)
-    const ff = this.ffmpeg ?? this.spawn(buf)
+    let buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data)
     this.bytesIn += buf.length
     if (!this.o.ws.isPaused) this.armIdle()
+    if (!this.ffmpeg) {
+      // a recorder may hand its header over in pieces: ffmpeg starts once the header is whole (its first cluster
+      // has begun), or once so much came that no header is coming
+      this.head.push(buf)
+      buf = Buffer.concat(this.head)
+      if (buf.indexOf(CLUSTER_ID) < 0 && buf.length < HEAD_MAX_BYTES) return
+      this.head = []
+    }
+    const ff = this.ffmpeg ?? this.spawn(buf)
     if (!ff.stdin.writable) return
     ff.stdin.write(buf)
     const waiting = ff.stdin.writableLength

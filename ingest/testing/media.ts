@@ -100,6 +100,26 @@ export function endlessWebm(clip: Buffer, clipMs: number): () => Buffer {
   }
 }
 
+/** A WebM clip of a light grey picture (luma 200) recorded as browsers do: full range, and the header says so. */
+export async function fullRangeClip(): Promise<Buffer> {
+  const file = resolve('.tmp/ingest-media/grey-full-range.webm')
+  mkdirSync(resolve('.tmp/ingest-media'), { recursive: true })
+  if (!existsSync(file)) {
+    await run([
+      '-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=white:s=320x240:r=15', '-t', '4',
+      '-vf', 'format=yuv420p,lutyuv=y=200:u=128:v=128', '-c:v', 'libvpx', '-deadline', 'realtime', '-b:v', '300k',
+      '-color_range', 'pc', '-colorspace', 'bt709', '-f', 'webm', '-live', '1', file,
+    ])
+  }
+  return readFileSync(file)
+}
+
+/** The mean luma (raw, 0–255) of the first picture a stream address plays. */
+export async function meanLuma(url: string): Promise<number> {
+  const out = await run(['-hide_banner', '-i', url, '-vf', 'signalstats,metadata=print:key=lavfi.signalstats.YAVG', '-frames:v', '1', '-f', 'null', '-'], 15_000)
+  return Number(/YAVG=([\d.]+)/.exec(out)?.[1])
+}
+
 /** ffmpeg's description of what a stream address plays (its stream lines), or the error it gave. */
 export function probe(url: string, timeoutMs = 15_000): Promise<string> {
   return run(['-hide_banner', '-i', url, '-frames:v', '1', '-f', 'null', '-'], timeoutMs).catch((e: Error) => e.message)
@@ -114,8 +134,8 @@ export interface TestPusher {
   refused: Promise<number>
   /** Bytes the socket has sent so far (handed to it, less what it still holds). */
   sentBytes(): number
-  /** Sends `data` in 48 KiB messages, `bytesPerSecond` at most (0: as fast as the socket takes them). */
-  send(data: Buffer, bytesPerSecond?: number): Promise<void>
+  /** Sends `data` in messages of `slice` bytes, `bytesPerSecond` at most (0: as fast as the socket takes them). */
+  send(data: Buffer, bytesPerSecond?: number, slice?: number): Promise<void>
 }
 
 /** Opens a pusher's WebSocket to `url`. */
@@ -143,9 +163,8 @@ export function pushTo(url: string): TestPusher {
     closed,
     refused,
     sentBytes: () => handed - ws.bufferedAmount,
-    async send(data, bytesPerSecond = 0) {
+    async send(data, bytesPerSecond = 0, slice = 48 * 1024) {
       await opened
-      const slice = 48 * 1024
       const start = Date.now()
       for (let i = 0; i < data.length && ws.readyState === ws.OPEN; i += slice) {
         // what the socket has not sent yet is not piled up further: a browser's sender would stall here too
