@@ -22,7 +22,16 @@ export interface Envelope {
 export type CallResult<T = unknown> =
   | { ok: true; object: T; envelope: Envelope }
   | { ok: false; answered: true; msg: string; envelope: Envelope }
-  | { ok: false; answered: false }
+  | Unanswered
+
+/**
+ * No answer came. `unsent`: the request never left the phone (no network), so the server cannot have acted on it;
+ * without it the outcome is unknown: the server may have done what was asked and the answer was lost.
+ */
+export type Unanswered = { ok: false; answered: false; unsent?: true }
+
+const unanswered = (e: unknown): Unanswered =>
+  e instanceof HttpError && e.reason === 'offline' ? { ok: false, answered: false, unsent: true } : { ok: false, answered: false }
 
 export interface CallOptions {
   /** The token a screen read when it opened; otherwise the stored one is read now. */
@@ -104,8 +113,8 @@ export async function call<T = unknown>(d: PathDef, params: Params = {}, opts: C
     let res: HttpResponse
     try {
       res = await send(d, params, opts)
-    } catch {
-      return { ok: false, answered: false }
+    } catch (e) {
+      return unanswered(e)
     }
     const env = parseEnvelope(res.text)
     if (!env) {
@@ -123,10 +132,10 @@ export async function call<T = unknown>(d: PathDef, params: Params = {}, opts: C
 }
 
 /** What a feature's service returns to its screens: the typed value, or the failure without the envelope. */
-export type Result<T> = { ok: true; value: T } | { ok: false; answered: boolean; msg?: string }
+export type Result<T> = { ok: true; value: T } | { ok: false; answered: boolean; msg?: string; unsent?: true }
 
 /** Turns a call's result into a service result, the payload mapped to the screen's type. */
 export function resultOf<T, O = unknown>(r: CallResult<O>, map: (object: O) => T): Result<T> {
   if (r.ok) return { ok: true, value: map(r.object) }
-  return r.answered ? { ok: false, answered: true, msg: r.msg } : { ok: false, answered: false }
+  return r.answered ? { ok: false, answered: true, msg: r.msg } : r.unsent ? { ok: false, answered: false, unsent: true } : { ok: false, answered: false }
 }

@@ -14,4 +14,4 @@ export function usePlatform(): Platform {
 }
 
 export type * from './types'
-export { HttpError } from './types'
+export { HttpError, RecordStoreError } from './types'
