@@ -103,6 +103,13 @@ function send(d: PathDef, params: Params, opts: CallOptions): Promise<HttpRespon
   return http.request({ method: 'GET', url: qs ? `${base}?${qs}` : base, headers, timeoutMs: TIME_LIMIT_MS })
 }
 
+let observer: ((answered: boolean) => void) | null = null
+
+/** Tells `cb` whether each call got an answer: how the app follows its connection to the server. */
+export function observeCalls(cb: ((answered: boolean) => void) | null): void {
+  observer = cb
+}
+
 /**
  * Calls a server path. Resolves, never rejects: with the payload on success, with the envelope's `msg` on a
  * reported failure (shown as a toast unless asked otherwise), or as unanswered when no JSON envelope came back.
@@ -114,9 +121,11 @@ export async function call<T = unknown>(d: PathDef, params: Params = {}, opts: C
     try {
       res = await send(d, params, opts)
     } catch (e) {
+      observer?.(false)
       return unanswered(e)
     }
     const env = parseEnvelope(res.text)
+    observer?.(env !== null)
     if (!env) {
       usePlatform().console.debug(`${d.path}: answer is not a JSON envelope (HTTP ${res.status})`)
       return { ok: false, answered: false }
