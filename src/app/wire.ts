@@ -9,13 +9,12 @@ import { backgroundChatSocket, foregroundChatSocket, launchConversationList, log
 import { attachBackground, attachForeground, attachLaunchStep, attachLogin } from '@/nav/launch'
 import type { Navigator } from '@/nav/navigator'
 import { hideTabBarRedDot, showTabBarRedDot } from '@/nav/tabbar'
-import { setLiveEntry } from '@/centre/liveEntry'
-import { livePorts } from '@/live/wiring'
-import { enterLiveRoom } from '@/live/entry'
+import { createLiveParts, provideLiveParts, type LiveParts } from '@/live/wiring'
 import { updateCheck } from './update/updateCheck'
 
 export interface Wired {
   messaging: Messaging
+  live: LiveParts
 }
 
 export function wireFeatures(store: AppStore, nav: Navigator, platform: Platform, config: AppConfig): Wired {
@@ -31,14 +30,22 @@ export function wireFeatures(store: AppStore, nav: Navigator, platform: Platform
       showRedDot: showTabBarRedDot,
     }),
   )
-  const live = livePorts(store)
+  const live = provideLiveParts(
+    createLiveParts({
+      store,
+      platform,
+      ws: config.ws,
+      rtmpBase: config.rtmpBase,
+      digitLetters: config.digitLetters,
+      token: () => readKey('token'),
+    }),
+  )
   attachPorts(store, {
     sockets: { chat: messaging.chatSocket, live: live.socket },
-    live: live.live,
+    live: live.port,
     tabBar: { showRedDot: showTabBarRedDot, hideRedDot: hideTabBarRedDot },
     conversations: { load: messaging.conversations.load, order: messaging.order },
   })
-  setLiveEntry(() => void enterLiveRoom())
 
   // Features attach their launch, foreground, background and login steps here.
   attachLaunchStep('conversationList', launchConversationList)
@@ -46,5 +53,5 @@ export function wireFeatures(store: AppStore, nav: Navigator, platform: Platform
   attachForeground(foregroundChatSocket)
   attachBackground(backgroundChatSocket)
   attachLogin(loginChatSocket)
-  return { messaging }
+  return { messaging, live }
 }

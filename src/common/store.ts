@@ -40,7 +40,7 @@ export interface LoadOptions {
 // The store's actions reach the sockets, the tab bar and the conversation list through ports. The app's wiring
 // builds each feature's part at start (with the navigator, tab bar and platform it needs) and registers it with
 // attachPorts; the store knows only these interfaces. The live socket is one more entry of `sockets`, and the
-// stream address of a room comes through `live`.
+// room lookup and the stream address of a room come through `live`.
 
 /** A socket the store opens and closes (`createWS` / `closeWeiLiaoWs` for the chat socket). */
 export interface SocketPort {
@@ -50,7 +50,11 @@ export interface SocketPort {
 
 export interface StorePorts {
   sockets: { chat: SocketPort; live: SocketPort }
-  live: { streamAddress(roomId: string | number): string }
+  live: {
+    /** The agent's live room info, or null when the lookup failed (a reported failure was shown as a toast). */
+    findRoom(): Promise<Record<string, unknown> | null>
+    streamAddress(roomId: string | number): string
+  }
   tabBar: { showRedDot(index: number): void; hideRedDot(index: number): void }
   conversations: {
     /** `getFriends`: the load with its hold-off. */
@@ -211,12 +215,12 @@ export const useAppStore = defineStore('app', {
      * the live socket. Resolves true only when `msg` is "成功" (a reported failure was shown as a toast).
      */
     async createdRoom(flag?: boolean): Promise<boolean> {
-      const r = await call<unknown>(api.getRoomInfo)
-      if (!r.ok) return false
+      const { live } = portsOf(this)
+      const info = await live.findRoom()
+      if (info === null) return false
       if (flag === true) {
-        const info = r.object !== null && typeof r.object === 'object' ? (r.object as Record<string, unknown>) : {}
         const id = info.id
-        this.saveLiveUrl(portsOf(this).live.streamAddress(typeof id === 'number' || typeof id === 'string' ? id : ''))
+        this.saveLiveUrl(live.streamAddress(typeof id === 'number' || typeof id === 'string' ? id : ''))
         this.setLiveInfo(info)
         this.createLiveWS()
       }

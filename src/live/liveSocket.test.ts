@@ -4,7 +4,7 @@ import { flushPromises } from '@vue/test-utils'
 import { ok, setupEnv, type TestEnv } from '@/testing/harness'
 import type { FakeSocket } from '@/platform/fake'
 import { classifyLiveFrame, commentFrame, liveHeartbeatFrame } from './frames'
-import { liveSocketOf } from './wiring'
+import { useLiveParts } from './wiring'
 import { streamAddress, streamName } from './stream'
 import { transition, type Phase, type SocketEvent } from './liveSocket'
 
@@ -103,7 +103,7 @@ describe('createLiveWS', () => {
     expect(env.store.liveSocket).toBeNull()
     s.receive(GREETING)
     expect(env.store.liveSocket).toBe(s)
-    expect(liveSocketOf(env.store).phase()).toBe('open')
+    expect(useLiveParts().socket.phase()).toBe('open')
   })
 
   it.each([

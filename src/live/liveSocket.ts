@@ -1,15 +1,14 @@
-// The live socket as an explicit state machine, beside the chat socket and never touching it. The store holds
-// what the rest of the app sees (`liveSocket`, `liveProtect`, `timer`, `innerTimer`); this module holds the
-// connection being opened and the phase.
-//
-// A connection still connecting or awaiting its greeting is ended by every close (a new opening, the page
-// closing, a missed answer), so one room never has two live sockets of this agent.
+// The live socket on the shared socket driver, beside the chat socket and never touching it. The store holds
+// what the rest of the app sees (`liveSocket`, `liveProtect`, `timer`, `innerTimer`); the driver holds the
+// connection being opened and the phase. What is the live socket's own: its frames and room address, the check
+// that a room and a user are known, and opening again at once after a missed answer.
 import type { Platform, SocketConnection, TimerHandle } from '@/platform'
-import { ANSWER_MS, GUARD_MS, HEARTBEAT_MS, OPEN_TIME_LIMIT_MS, transition, type Phase, type SocketEvent } from '@/common/socketPhases'
+import type { Phase } from '@/common/socketPhases'
+import { createSocketDriver } from '@/common/socketDriver'
 import { classifyLiveFrame, liveHeartbeatFrame } from './frames'
 import type { LiveComment } from './model'
 
-export { ANSWER_MS, GUARD_MS, HEARTBEAT_MS, OPEN_TIME_LIMIT_MS, transition, type Phase, type SocketEvent }
+export { ANSWER_MS, GUARD_MS, HEARTBEAT_MS, OPEN_TIME_LIMIT_MS, transition, type Phase, type SocketEvent } from '@/common/socketPhases'
 
 export type CommentCallback = (comment: LiveComment) => void
 
@@ -53,35 +52,28 @@ const roomIdOf = (info: { id?: unknown } | null): string => {
 
 export function createLiveSocket(deps: LiveSocketDeps): LiveSocket {
   const { store, platform } = deps
-  const { timers } = platform
-  let phase: Phase = 'closed'
-  let pending: SocketConnection | null = null
-  /** The connection the phase is about; frames and timers of any other connection are stale. */
-  let current: SocketConnection | null = null
-
-  const step = (event: SocketEvent): boolean => {
-    const next = transition(phase, event)
-    if (next === null) return false
-    phase = next
-    return true
-  }
-
-  function close(): void {
-    const held = store.liveSocket
-    if (held) {
-      void held.close().catch(() => {})
-      store.saveLiveSocketTask()
-    }
-    timers.clearInterval(store.timer)
-    timers.clearTimeout(store.innerTimer)
-    if (pending) {
-      const p = pending
-      pending = null
-      void p.close().catch(() => {})
-    }
-    current = null
-    step('close')
-  }
+  const driver = createSocketDriver({
+    sockets: platform.sockets,
+    timers: platform.timers,
+    slot: {
+      held: () => store.liveSocket,
+      hold: (conn) => store.saveLiveSocketTask(conn ?? undefined),
+      guarded: () => store.liveProtect,
+      setGuard: (on) => store.changeLiveProtect(on),
+      beatTimer: () => store.timer,
+      setBeatTimer: (h) => store.setTimer(h),
+      answerTimer: () => store.innerTimer,
+      setAnswerTimer: (h) => store.setInnerTimer(h),
+    },
+    heartbeatFrame: () => liveHeartbeatFrame(store.myId),
+    onFrame(text) {
+      const cb = store.chatLiveCb
+      const f = classifyLiveFrame(text, String(store.myId), cb !== null)
+      if (f.kind === 'comment' && cb) cb(f.comment)
+      return f.kind === 'greeting' || f.kind === 'answer' ? f.kind : null
+    },
+    onMissed: () => create(),
+  })
 
   function create(): void {
     const roomId = roomIdOf(store.liveInfo)
@@ -89,55 +81,8 @@ export function createLiveSocket(deps: LiveSocketDeps): LiveSocket {
       deps.alert('无法获取用户信息')
       return
     }
-    if (store.liveProtect) return
-    close()
-    store.changeLiveProtect(true)
-    timers.setTimeout(() => store.changeLiveProtect(false), GUARD_MS)
-    const conn = platform.sockets.connect(deps.address(roomId), OPEN_TIME_LIMIT_MS)
-    pending = current = conn
-    step('start')
-    conn.onOpen(() => {
-      if (current === conn) step('opened')
-    })
-    conn.onMessage((text) => {
-      if (current === conn && phase !== 'connecting') onFrame(conn, text)
-    })
-    // Only an opening that never completed is noticed; a dropped live socket is found by its heartbeat.
-    const failed = () => {
-      if (pending !== conn) return
-      pending = current = null
-      step('failed')
-    }
-    conn.onClose(failed)
-    conn.onError(failed)
+    driver.open(deps.address(roomId))
   }
 
-  function heartbeat(conn: SocketConnection): void {
-    if (current !== conn || !step('heartbeat')) return
-    const h = timers.setTimeout(() => {
-      if (current !== conn || !step('missed')) return
-      close()
-      create()
-    }, ANSWER_MS)
-    store.setInnerTimer(h)
-    void conn.send(liveHeartbeatFrame(store.myId)).catch(() => {})
-  }
-
-  function onFrame(conn: SocketConnection, text: string): void {
-    const cb = store.chatLiveCb
-    const f = classifyLiveFrame(text, String(store.myId), cb !== null)
-    if (f.kind === 'greeting') {
-      if (!step('greeting')) return
-      pending = null
-      store.saveLiveSocketTask(conn)
-      timers.clearInterval(store.timer)
-      store.setTimer(timers.setInterval(() => heartbeat(conn), HEARTBEAT_MS))
-    } else if (f.kind === 'answer') {
-      if (step('answer')) timers.clearTimeout(store.innerTimer)
-    } else if (f.kind === 'comment' && cb) {
-      cb(f.comment)
-    }
-  }
-
-  return { create, close, phase: () => phase, pending: () => pending }
+  return { create, close: driver.close, phase: driver.phase, pending: driver.pending }
 }

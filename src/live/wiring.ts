@@ -1,38 +1,51 @@
-// Binds the live socket and the stream address to the app's store, platform and configuration.
-import { usePlatform } from '@/platform'
-import { useConfig } from '@/common/config'
-import { readKey } from '@/common/session'
-import { modal } from '@/common/ui'
+// Builds the live feature's parts for one app run — the live socket and the store's live port (room lookup,
+// stream address) — from the store, the platform and the deployment values, all passed in by the app's wiring.
+import type { Platform } from '@/platform'
 import type { AppStore, StorePorts } from '@/common/store'
+import { modal } from '@/common/ui'
 import { createLiveSocket, type LiveSocket } from './liveSocket'
+import { findRoom } from './service'
 import { liveSocketAddress, streamAddress } from './stream'
 
-const machines = new WeakMap<object, LiveSocket>()
-
-export function liveSocketOf(store: AppStore): LiveSocket {
-  let m = machines.get(store)
-  if (!m) {
-    m = createLiveSocket({
-      store,
-      platform: usePlatform(),
-      address: (roomId) => liveSocketAddress(useConfig().ws, roomId, String(store.myId), readKey('token')),
-      alert: (content) => void modal({ title: '提示', content, showCancel: false }),
-    })
-    machines.set(store, m)
-  }
-  return m
+export interface LiveDeps {
+  store: AppStore
+  platform: Platform
+  ws: string
+  rtmpBase: string
+  /** The digit-letter table of stream names. */
+  digitLetters: string
+  token(): string
 }
 
-/** The store's live ports: its live socket and the stream address of a room. */
-export function livePorts(store: AppStore): { socket: StorePorts['sockets']['live']; live: StorePorts['live'] } {
-  const socket = liveSocketOf(store)
+export interface LiveParts {
+  socket: LiveSocket
+  /** The store's live port. */
+  port: StorePorts['live']
+}
+
+export function createLiveParts(deps: LiveDeps): LiveParts {
+  const { store, platform } = deps
+  const socket = createLiveSocket({
+    store,
+    platform,
+    address: (roomId) => liveSocketAddress(deps.ws, roomId, String(store.myId), deps.token()),
+    alert: (content) => void modal({ title: '提示', content, showCancel: false }),
+  })
   return {
-    socket: { create: () => socket.create(), close: () => socket.close() },
-    live: {
-      streamAddress: (roomId) => {
-        const c = useConfig()
-        return streamAddress(c.rtmpBase, roomId, c.digitLetters)
-      },
-    },
+    socket,
+    port: { findRoom, streamAddress: (roomId) => streamAddress(deps.rtmpBase, roomId, deps.digitLetters) },
   }
+}
+
+let current: LiveParts | null = null
+
+export function provideLiveParts(l: LiveParts): LiveParts {
+  current = l
+  return l
+}
+
+/** The live parts of the running app. */
+export function useLiveParts(): LiveParts {
+  if (!current) throw new Error('live parts not provided')
+  return current
 }

@@ -1,17 +1,15 @@
-// The chat socket as an explicit state machine. The store holds what the rest of the app sees (`socketTask`,
-// `protect`, the two timer handles); this module holds the connection being opened and the phase.
-//
-// A connection still connecting or awaiting its greeting is ended by every close (a new opening, the move to the
-// background, a missed answer), so one agent never has two live chat sockets.
+// The chat socket on the shared socket driver. The store holds what the rest of the app sees (`socketTask`,
+// `protect`, the two timer handles); the driver holds the connection being opened and the phase. What is the chat
+// socket's own: its frames, the 10000 ms wait for a greeting, announcing the greetings of new connections, and
+// trying a failed opening again.
 //
 // An opening that fails (refused, dropped or never greeted) is tried again while `mayRetry()` holds (a session
 // is stored and the app is in the foreground): when the guard of the failed attempt has run out, so at most one
 // opening goes out every 10000 ms until a socket is held. Closing from outside (background, quitting) stops it.
 import type { Platform, SocketConnection, TimerHandle } from '@/platform'
-import { ANSWER_MS, GUARD_MS, HEARTBEAT_MS, OPEN_TIME_LIMIT_MS, transition, type Phase, type SocketEvent } from '@/common/socketPhases'
-import { classifyFrame, heartbeatFrame, sameId, type InboundFrame } from './frames'
-
-export { ANSWER_MS, GUARD_MS, HEARTBEAT_MS, OPEN_TIME_LIMIT_MS, transition, type Phase, type SocketEvent }
+import type { Phase } from '@/common/socketPhases'
+import { createSocketDriver, type SocketSlot } from '@/common/socketDriver'
+import { classifyFrame, heartbeatFrame, sameId } from './frames'
 
 export const RELOAD_DELAY_MS = 1200
 export const UNREAD_TIP = '未读'
@@ -70,154 +68,81 @@ export interface ChatSocket {
 export function createChatSocket(deps: ChatSocketDeps): ChatSocket {
   const { store, platform } = deps
   const { timers } = platform
-  let phase: Phase = 'closed'
-  let pending: SocketConnection | null = null
-  /** The connection the phase is about; frames and timers of any other connection are stale. */
-  let current: SocketConnection | null = null
   /** A failed opening waits for the guard to run out: the guard's own timer then opens again. */
   let retryDue = false
   let retryTimer: TimerHandle | null = null
-  let greetTimer: TimerHandle | null = null
-  /** A socket was lost or an opening failed since the last greeting. */
-  let dropped = false
   const listeners = new Set<GreetingListener>()
 
-  const step = (event: SocketEvent): boolean => {
-    const next = transition(phase, event)
-    if (next === null) return false
-    phase = next
-    return true
+  const slot: SocketSlot = {
+    held: () => store.socketTask,
+    hold: (conn) => store.saveSocketTask(conn),
+    guarded: () => store.protect,
+    setGuard: (on) => store.changeProtect(on),
+    beatTimer: () => store.weiLiaoTimer,
+    setBeatTimer: (h) => store.setWeiLiaoTimer(h),
+    answerTimer: () => store.weiLiaoInnerTimer,
+    setAnswerTimer: (h) => store.setWeiLiaoInnerTimer(h),
   }
+  const driver = createSocketDriver({
+    sockets: platform.sockets,
+    timers,
+    slot,
+    heartbeatFrame: () => heartbeatFrame(store.myId),
+    onFrame(text) {
+      const f = classifyFrame(text)
+      if (f.kind === 'chat') deliver(f.frame, f.message.fromUserId)
+      return f.kind === 'greeting' || f.kind === 'answer' ? f.kind : null
+    },
+    greetingWaitMs: GREETING_WAIT_MS,
+    onFailed: retryLater,
+    onMissed: reopen,
+    onGuardEnd: endGuard,
+    onGreeting: (afterDrop) => {
+      for (const cb of [...listeners]) cb(afterDrop)
+    },
+  })
 
   function stopRetry(): void {
     retryDue = false
     timers.clearTimeout(retryTimer)
     retryTimer = null
-    timers.clearTimeout(greetTimer)
-    greetTimer = null
-  }
-
-  /** Closes the held socket and one being opened, and stops both timers; a pending retry stays. */
-  function shut(): void {
-    const held = store.socketTask
-    if (held) {
-      void held.close().catch(() => {})
-      store.saveSocketTask(null)
-      dropped = true
-    }
-    timers.clearInterval(store.weiLiaoTimer)
-    timers.clearTimeout(store.weiLiaoInnerTimer)
-    timers.clearTimeout(greetTimer)
-    greetTimer = null
-    if (pending) {
-      const p = pending
-      pending = null
-      dropped = true
-      void p.close().catch(() => {})
-    }
-    current = null
-    step('close')
   }
 
   function close(): void {
     stopRetry()
-    shut()
+    driver.close()
   }
 
   /** A failed opening: tried again at once when its guard has run out, otherwise when the guard runs out. */
   function retryLater(): void {
-    dropped = true
     if (!deps.mayRetry()) return
-    if (store.protect) {
+    if (driver.guarded()) {
       retryDue = true
       return
     }
     timers.clearTimeout(retryTimer)
     retryTimer = timers.setTimeout(() => {
       retryTimer = null
-      if (phase === 'closed' && deps.mayRetry()) reopen()
+      if (driver.phase() === 'closed' && deps.mayRetry()) reopen()
     }, 0)
   }
 
   /** An opening of the socket's own (a retry, a missed answer): now, or as soon as the guard allows. */
   function reopen(): void {
-    if (store.protect) retryDue = true
+    if (driver.guarded()) retryDue = true
     else create()
   }
 
   function endGuard(): void {
-    store.changeProtect(false)
     if (!retryDue) return
     retryDue = false
-    if (phase === 'closed' && deps.mayRetry()) create()
+    if (driver.phase() === 'closed' && deps.mayRetry()) create()
   }
 
   function create(): void {
-    if (store.protect) return
+    if (driver.guarded()) return
     stopRetry()
-    shut()
-    store.changeProtect(true)
-    timers.setTimeout(endGuard, GUARD_MS)
-    const conn = platform.sockets.connect(deps.address(), OPEN_TIME_LIMIT_MS)
-    pending = current = conn
-    step('start')
-    conn.onOpen(() => {
-      if (current !== conn || !step('opened')) return
-      greetTimer = timers.setTimeout(() => {
-        greetTimer = null
-        if (pending !== conn) return
-        shut()
-        retryLater()
-      }, GREETING_WAIT_MS)
-    })
-    conn.onMessage((text) => {
-      if (current === conn && phase !== 'connecting') onFrame(conn, text)
-    })
-    // Only an opening that never completed is noticed; a dropped chat socket is found by its heartbeat.
-    const failed = () => {
-      if (pending !== conn) return
-      pending = current = null
-      timers.clearTimeout(greetTimer)
-      greetTimer = null
-      step('failed')
-      retryLater()
-    }
-    conn.onClose(failed)
-    conn.onError(failed)
-  }
-
-  function heartbeat(conn: SocketConnection): void {
-    if (current !== conn || !step('heartbeat')) return
-    const h = timers.setTimeout(() => {
-      if (current !== conn || !step('missed')) return
-      shut()
-      reopen()
-    }, ANSWER_MS)
-    store.setWeiLiaoInnerTimer(h)
-    void conn.send(heartbeatFrame(store.myId)).catch(() => {})
-  }
-
-  function onFrame(conn: SocketConnection, text: string): void {
-    const f: InboundFrame = classifyFrame(text)
-    if (f.kind === 'greeting') {
-      const fresh = pending === conn
-      if (!step('greeting')) return
-      pending = null
-      timers.clearTimeout(greetTimer)
-      greetTimer = null
-      store.saveSocketTask(conn)
-      timers.clearInterval(store.weiLiaoTimer)
-      store.setWeiLiaoTimer(timers.setInterval(() => heartbeat(conn), HEARTBEAT_MS))
-      if (fresh) {
-        const afterDrop = dropped
-        dropped = false
-        for (const cb of [...listeners]) cb(afterDrop)
-      }
-    } else if (f.kind === 'answer') {
-      if (step('answer')) timers.clearTimeout(store.weiLiaoInnerTimer)
-    } else if (f.kind === 'chat') {
-      deliver(f.frame, f.message.fromUserId)
-    }
+    driver.open(deps.address())
   }
 
   function deliver(frame: Record<string, unknown>, from: unknown): void {
@@ -235,8 +160,8 @@ export function createChatSocket(deps: ChatSocketDeps): ChatSocket {
   return {
     create,
     close,
-    phase: () => phase,
-    pending: () => pending,
+    phase: driver.phase,
+    pending: driver.pending,
     onGreeting(cb) {
       listeners.add(cb)
       return () => void listeners.delete(cb)

@@ -5,7 +5,6 @@ import { closeToast } from 'vant'
 import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakeRoute } from '@/platform/fake'
 import { useNav } from '@/nav/navigator'
-import { setLiveEntry } from '@/centre/liveEntry'
 
 const TAB = 'pages/tabbar/tabbar-5/tabbar-5'
 const SESSION = { token: 'tok-1', myId: '1001', deptId: 'D01', yinsi: 'true' }
@@ -13,7 +12,6 @@ const agent = (userName: string, avatar = 'u/a.png') => ok({ status: 1, user: { 
 
 let unmount: (() => void) | undefined
 afterEach(() => {
-  setLiveEntry(null)
   unmount?.()
   unmount = undefined
 })
@@ -68,7 +66,7 @@ describe('personal tab', () => {
     expect(nav.topPath()).toBe('pages/tabbar-5-detial/personalInfor/personalInfor')
   })
 
-  it('opens the entries in their order over the tab; "我要直播" runs the live entry once one is set', async () => {
+  it('opens the entries in their order over the tab; "我要直播" runs the live entry', async () => {
     const { nav } = await open(agent('张伟'))
     expect([...page().querySelectorAll('.van-cell')].map((c) => c.textContent?.trim())).toEqual(['我要直播', '身份认证', '外出登记', '外出记录', '我要反馈', '设置'])
     const targets: string[] = []
@@ -83,10 +81,14 @@ describe('personal tab', () => {
       'pages/tabbar-5-detial/outGoing/outGoing', 'pages/tabbar-5-detial/feedback/feedback', 'pages/tabbar-5-detial/setUp/setUp',
     ])
     await tapEntry('我要直播')
+    // the live entry starts with its confirmation; cancelled, nothing is opened
+    const dialog = await vi.waitFor(() => {
+      const d = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((e) => e.style.display !== 'none')
+      expect(d?.textContent).toContain('确定要开直播吗？')
+      return d!
+    })
+    ;[...dialog.querySelectorAll('button')].find((b) => b.textContent?.includes('取消'))!.click()
+    await settle()
     expect(nav.topPath()).toBe(TAB)
-    const live = vi.fn()
-    setLiveEntry(live)
-    await tapEntry('我要直播')
-    expect(live).toHaveBeenCalledTimes(1)
   })
 })
