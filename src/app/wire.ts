@@ -11,13 +11,25 @@ import type { Navigator } from '@/nav/navigator'
 import { hideTabBarRedDot, showTabBarRedDot } from '@/nav/tabbar'
 import { createLiveParts, provideLiveParts, type LiveParts } from '@/live/wiring'
 import { updateCheck } from './update/updateCheck'
+import { watch } from 'vue'
+import { createOffline, provideOffline, type Offline } from '@/offline/wiring'
+import { keptRead } from '@/offline/kept'
+import { attachLogout } from '@/nav/launch'
+import { setTabBarBadge } from '@/nav/tabbar'
 
 export interface Wired {
   messaging: Messaging
   live: LiveParts
+  offline: Offline
 }
 
+/** The tab whose badge counts the outbox's items. */
+const OUTBOX_TAB = 2
+
 export function wireFeatures(store: AppStore, nav: Navigator, platform: Platform, config: AppConfig): Wired {
+  const offline = provideOffline(createOffline({ platform }))
+  // the stored agent's last-known answers and waiting items, before any screen reads them
+  if (readKey('token') !== '') offline.launch(readKey('myId'))
   const messaging = provideMessaging(
     createMessaging({
       store,
@@ -28,6 +40,7 @@ export function wireFeatures(store: AppStore, nav: Navigator, platform: Platform
       storedId: () => readKey('myId'),
       topPath: () => nav.topPath(),
       showRedDot: showTabBarRedDot,
+      keep: (key, read) => keptRead(offline.lastKnown, key, read),
     }),
   )
   const live = provideLiveParts(
@@ -53,5 +66,8 @@ export function wireFeatures(store: AppStore, nav: Navigator, platform: Platform
   attachForeground(foregroundChatSocket)
   attachBackground(backgroundChatSocket)
   attachLogin(loginChatSocket)
-  return { messaging, live }
+  attachLogin(() => offline.confirm(readKey('myId')))
+  attachLogout(() => offline.end())
+  watch(() => offline.state.items.length, (n) => setTabBarBadge(OUTBOX_TAB, n), { immediate: true })
+  return { messaging, live, offline }
 }
