@@ -1,5 +1,6 @@
 // Security headers of the app's pages and of every answer, and the policy's sources from the client's settings.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -15,6 +16,7 @@ describe('headers of answers', () => {
     dist = mkdtempSync(join(tmpdir(), 'dist-'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>x</title>')
     h = await startServer({ distDir: dist })
+    await h.app.listen({ port: 0, host: '127.0.0.1' })
   })
   afterAll(async () => {
     await h.close()
@@ -43,6 +45,36 @@ describe('headers of answers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('no-referrer')
     expect(res.headers['content-security-policy']).toBeUndefined()
+  })
+
+  /** The status line and headers of the answer to a raw request over a real connection. */
+  function exchange(request: string): Promise<{ status: string; headers: Record<string, string> }> {
+    const port = (h.app.server.address() as { port: number }).port
+    return new Promise((resolve, reject) => {
+      const s = connect(port, '127.0.0.1', () => s.end(request))
+      let text = ''
+      s.on('data', (c) => (text += c))
+      s.on('error', reject)
+      s.on('close', () => {
+        const [status, ...lines] = text.split('\r\n\r\n')[0].split('\r\n')
+        resolve({ status, headers: Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()])) })
+      })
+    })
+  }
+  const get = (path: string, extra = '') => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}Connection: close\r\n\r\n`
+
+  it.each([
+    ['an API path that cannot be decoded', get('/first-admin/login%E0%A4%A'), '400'],
+    ['a page path that cannot be decoded', get('/%E0%A4%A'), '400'],
+    ['a request line that is no HTTP', 'GARBAGE\r\n\r\n', '400'],
+    ['a malformed header', get('/', 'Bad Header: y\r\n'), '400'],
+    ['headers over the size limit', get('/', `X-Big: ${'a'.repeat(20000)}\r\n`), '431'],
+    ['a socket opened without a token', get('/first-admin/websocket/1001', 'Upgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n').replace('Connection: close', 'Connection: Upgrade'), '401'],
+  ])('marks an early refusal nosniff and without referrer too: %s', async (_n, request, status) => {
+    const res = await exchange(request)
+    expect(res.status).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })
+    expect(res.headers['strict-transport-security']).toBeUndefined()
   })
 })
 

@@ -67,12 +67,19 @@ export interface Envelope {
   object?: any
 }
 
-export async function form(app: FastifyInstance, path: string, body: Record<string, string> = {}, token?: string, from?: string) {
+export async function form(
+  app: FastifyInstance,
+  path: string,
+  body: Record<string, string> = {},
+  token?: string,
+  from?: string,
+  headers: Record<string, string> = {},
+) {
   const res = await app.inject({
     method: 'POST',
     ...(from ? { remoteAddress: from } : {}),
     url: '/first-admin' + path,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token !== undefined ? { authorization: token } : {}) },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token !== undefined ? { authorization: token } : {}), ...headers },
     payload: new URLSearchParams(body).toString(),
   })
   return res.json() as Envelope

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { defineApi } from '../core/api'
 import type { UserRow } from '../core/auth'
+import { FIRST_ROOM_ID } from '../core/ids'
 import type { Services } from '../core/services'
 import { stmt } from '../core/sql'
 
@@ -11,8 +12,6 @@ interface RoomRow {
   title: string
   status: number
 }
-
-export const FIRST_ROOM_ID = 10301
 
 function roomOf(svc: Services, user: UserRow): RoomRow {
   const now = Date.now()

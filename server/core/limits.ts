@@ -1,5 +1,6 @@
-// Limits against abuse, kept in memory (a restart forgets them): failed password checks per account and per client
-// address (growing waits, then a lock), SMS sends per address and overall, and the upload quota of a session.
+// Limits against abuse, kept in memory (a restart forgets them): failed password checks per account, per client
+// address and per known device (growing waits, then a lock), SMS sends per address and overall, the upload quota
+// of an account, and chat messages per socket and per user.
 // Every table holds a bounded number of keys, so a caller that varies names or addresses cannot grow it unbounded.
 
 export interface FailureRule {
@@ -20,25 +21,34 @@ export interface WindowRule {
 export interface Limits {
   passwordAccount: FailureRule
   passwordAddress: FailureRule
+  /** a device that logged in before: counted in place of its account */
+  passwordDevice: FailureRule
   smsPerAddress: WindowRule
   smsGlobal: WindowRule
   /** open sockets of one kind per user; a further one closes the oldest */
   socketsPerUser: number
   /** bytes of one socket frame; a larger one closes the socket */
   maxFrame: number
-  uploadsPerSession: WindowRule
-  uploadBytesPerSession: number
+  uploadsPerAccount: WindowRule
+  uploadBytesPerAccount: number
+  /** frames other than the heartbeat on one chat socket; beyond the count refused, beyond twice it the socket closed */
+  chatPerSocket: WindowRule
+  /** chat messages one user stores, over all the user's sockets */
+  chatPerUser: WindowRule
 }
 
 export const DEFAULT_LIMITS: Limits = {
   passwordAccount: { lockAfter: 5, lockMs: 15 * 60_000, freeFailures: 2, delayMs: 1000, maxDelayMs: 30_000 },
   passwordAddress: { lockAfter: 20, lockMs: 15 * 60_000, freeFailures: 5, delayMs: 1000, maxDelayMs: 30_000 },
+  passwordDevice: { lockAfter: 5, lockMs: 15 * 60_000, freeFailures: 2, delayMs: 1000, maxDelayMs: 30_000 },
   smsPerAddress: { count: 5, windowMs: 10 * 60_000 },
   smsGlobal: { count: 30, windowMs: 60_000 },
   socketsPerUser: 8,
   maxFrame: 16 * 1024,
-  uploadsPerSession: { count: 30, windowMs: 60 * 60_000 },
-  uploadBytesPerSession: 50 * 1024 * 1024,
+  uploadsPerAccount: { count: 30, windowMs: 60 * 60_000 },
+  uploadBytesPerAccount: 50 * 1024 * 1024,
+  chatPerSocket: { count: 30, windowMs: 60_000 },
+  chatPerUser: { count: 60, windowMs: 60_000 },
 }
 
 const MAX_KEYS = 10_000
@@ -139,16 +149,20 @@ export class SlidingWindow {
 export class Guards {
   readonly passwordAccount: FailureThrottle
   readonly passwordAddress: FailureThrottle
+  readonly passwordDevice: FailureThrottle
   readonly smsAddress: SlidingWindow
   readonly smsGlobal: SlidingWindow
   readonly uploads: SlidingWindow
+  readonly chatUser: SlidingWindow
 
   constructor(readonly limits: Limits) {
     this.passwordAccount = new FailureThrottle(limits.passwordAccount)
     this.passwordAddress = new FailureThrottle(limits.passwordAddress)
+    this.passwordDevice = new FailureThrottle(limits.passwordDevice)
     this.smsAddress = new SlidingWindow(limits.smsPerAddress.windowMs)
     this.smsGlobal = new SlidingWindow(limits.smsGlobal.windowMs)
-    this.uploads = new SlidingWindow(limits.uploadsPerSession.windowMs)
+    this.uploads = new SlidingWindow(limits.uploadsPerAccount.windowMs)
+    this.chatUser = new SlidingWindow(limits.chatPerUser.windowMs)
   }
 
   resetSms(): void {
@@ -159,8 +173,10 @@ export class Guards {
   reset(): void {
     this.passwordAccount.reset()
     this.passwordAddress.reset()
+    this.passwordDevice.reset()
     this.resetSms()
     this.uploads.reset()
+    this.chatUser.reset()
   }
 }
 

@@ -1,5 +1,5 @@
 // State of the test control: scripted answers and the record of API requests.
-import { apiPath } from './api'
+import { apiPath } from './apiPaths'
 
 export interface Override {
   path: string

@@ -1,20 +1,9 @@
 import { describe, expect, it } from 'vitest'
+import { check } from '@/common/validate'
 import {
-  actionsOf, cancelReasonOk, coordText, emptyRegistration, firstMissing, historyHeight, joinAddress, moreRecords,
-  showEndLine, showsEndTime, trimBlank,
+  actionsOf, cancelReasonOk, coordText, emptyRegistration, historyHeight, joinAddress, moreRecords, REGISTRATION_RULES,
+  showEndLine, showsEndTime,
 } from './model'
-
-describe('white space at both ends', () => {
-  it.each([
-    ['\u3000\u3000张三\u3000', '张三'],
-    ['\t李四\t', '李四'],
-    ['\n\r\n王五\n', '王五'],
-    ['  赵 六  ', '赵 六'],
-    ['\u00a0客户\u3000希望\u00a0', '客户\u3000希望'],
-    ['\u3000 \n\t', ''],
-    ['不变', '不变'],
-  ])('%j → %j', (input, out) => expect(trimBlank(input)).toBe(out))
-})
 
 describe('required fields of a registration', () => {
   const full = {
@@ -27,14 +16,16 @@ describe('required fields of a registration', () => {
     ['a customer without telephone', { phone: '' }, '请选择客户'],
     ['a project without position', { address: '' }, '请选择项目'],
     ['a customer id of the number 0', { customerid: 0 }, '请选择客户'],
+    // false is as empty here as on the customer forms: one notion of a filled field for every form
+    ['a customer id of false', { customerid: false }, '请选择客户'],
     ['an absent project name', { projectname: undefined }, '请选择项目'],
     ['everything chosen', null, null],
   ])('%s', (_name, change, message) => {
     const record = change === null ? full : Object.keys(change).length === 0 ? emptyRegistration('') : { ...full, ...change }
-    expect(firstMissing(record)).toBe(message)
+    expect(check(record, REGISTRATION_RULES)).toBe(message)
   })
   it('the customer is tested before the project even when both are missing', () => {
-    expect(firstMissing({ ...full, phone: '', projectid: '' })).toBe('请选择客户')
+    expect(check({ ...full, phone: '', projectid: '' }, REGISTRATION_RULES)).toBe('请选择客户')
   })
 })
 

@@ -1,6 +1,8 @@
 // Types, fixed tables and pure rules of the agent centre: the agent profile, the going-out registration and its
 // records, positions and addresses, sign-in and points, identity verification.
 import type { AddressParts } from '@/platform'
+import { textOf, trim } from '@/common/text'
+import { required, rule, type Rule } from '@/common/validate'
 
 /** The agent's own record inside the profile answer; other members are ignored. */
 export interface AgentUser {
@@ -41,34 +43,18 @@ export interface CustomerMatch {
 
 export const INFO_MAX = 200
 
-/** Required fields in the order they are tested, with the message of each. */
-export const REQUIRED: ReadonlyArray<readonly [RegistrationField, string]> = [
-  ['customername', '请选择客户'],
-  ['customerid', '请选择客户'],
-  ['phone', '请选择客户'],
-  ['projectid', '请选择项目'],
-  ['projectname', '请选择项目'],
-  ['address', '请选择项目'],
+/** A required field of the registration, its name checked against the record. */
+const requiredField = (field: RegistrationField, message: string): Rule => required(field, message)
+
+/** The required fields of a registration, in the order they are tested. */
+export const REGISTRATION_RULES: readonly Rule[] = [
+  requiredField('customername', '请选择客户'),
+  requiredField('customerid', '请选择客户'),
+  requiredField('phone', '请选择客户'),
+  requiredField('projectid', '请选择项目'),
+  requiredField('projectname', '请选择项目'),
+  requiredField('address', '请选择项目'),
 ]
-
-/** Empty, absent or the number 0. */
-export function isMissing(v: unknown): boolean {
-  return v === undefined || v === null || v === '' || v === 0
-}
-
-/** The message of the first missing required field, or null when the record may be sent. */
-export function firstMissing(record: Partial<Record<RegistrationField, unknown>>): string | null {
-  for (const [field, message] of REQUIRED) if (isMissing(record[field])) return message
-  return null
-}
-
-/**
- * Removes white space at both ends: every Unicode blank (the ideographic space U+3000 and no-break spaces included),
- * tabs and line breaks; blanks inside stay.
- */
-export function trimBlank(s: string): string {
-  return s.trim()
-}
 
 export function emptyRegistration(time: string): RegistrationRecord {
   return { time, projectid: '', projectname: '', address: '', customername: '', customerid: '', phone: '', accompany: '', info: '' }
@@ -139,9 +125,12 @@ export const CANCEL_RULE_MESSAGE = '请输入取消原因,4-50个字符'
 
 /** A cancel reason is 4 to 50 UTF-16 code units once trimmed. */
 export function cancelReasonOk(reason: string): boolean {
-  const n = trimBlank(reason).length
+  const n = trim(reason).length
   return n >= 4 && n <= 50
 }
+
+/** The cancel pop-up's one rule. */
+export const CANCEL_RULES: readonly Rule[] = [rule('reason', (v) => cancelReasonOk(textOf(v)), CANCEL_RULE_MESSAGE)]
 
 // ---- sign-in and points ----------------------------------------------------------------------------------------
 

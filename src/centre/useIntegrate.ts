@@ -1,13 +1,14 @@
 // The points screen: the summary, the sign-in, and the history paged by reaching its bottom, each page number
 // asked once, an empty page answered by a toast.
 import { ref } from 'vue'
+import type { PageScope } from '@/common/pageScope'
 import { toast } from '@/common/ui'
 import { usePagedList } from '@/common/usePagedList'
 import { SIGN_IN_OK, type PointsEntry, type SignSummary } from './model'
 import { pointsPage, signIn, signInSummary } from './service'
 
-export function useIntegrate(opts: { token: string; alive: () => boolean }) {
-  const { token, alive } = opts
+export function useIntegrate(scope: PageScope) {
+  const { token, alive } = scope
   const summary = ref<SignSummary>({ day: 0, number: 0 })
   const history = usePagedList<PointsEntry>({
     fetch: async (page) => {

@@ -6,14 +6,16 @@
 // a blocked permission ('denied' state) → refused for good. The location service counts as on where the browser
 // has geolocation at all.
 import { ref } from 'vue'
-import { usePlatform } from '@/platform'
+import type { Platform } from '@/platform'
+import type { PageScope } from '@/common/pageScope'
 import { hideLoading, showLoading, toast } from '@/common/ui'
 import { coordText, joinAddress, type CurrentPosition } from './model'
 
 const LONG = 4000
 
-export function useLocate(alive: () => boolean = () => true) {
-  const platform = usePlatform()
+export function useLocate(scope: PageScope, opts: { platform: Pick<Platform, 'device' | 'location' | 'permissions'> }) {
+  const { platform } = opts
+  const { alive } = scope
   const position = ref<CurrentPosition | null>(null)
   const busy = ref(false)
 

@@ -1,23 +1,26 @@
 // The going-out records screen: the paged list with pull-down refresh, the location procedure, the arrival and
 // end pop-ups that open once a position has arrived, and the cancel pop-up with its reason.
 import { computed, ref } from 'vue'
+import type { Platform } from '@/platform'
+import type { PageScope } from '@/common/pageScope'
 import { hideLoading, toast } from '@/common/ui'
 import { usePagedList } from '@/common/usePagedList'
-import { CANCEL_RULE_MESSAGE, cancelReasonOk, moreRecords, showEndLine, type OutingRecord } from './model'
-import { useTrimmed } from './useTrimmed'
+import { useTrimmed } from '@/common/useTrimmed'
+import { check } from '@/common/validate'
+import { CANCEL_RULES, moreRecords, showEndLine, type OutingRecord } from './model'
 import { cancelVisit, confirmStep, recordsPage } from './service'
 import { useLocate } from './useLocate'
 
 export type OutingPopup = 'arrive' | 'end' | 'cancel'
 
-export function useOutGoing(opts: { token: string; alive: () => boolean }) {
-  const { token, alive } = opts
+export function useOutGoing(scope: PageScope, opts: { platform: Pick<Platform, 'device' | 'location' | 'permissions'> }) {
+  const { token, alive } = scope
   const list = usePagedList<OutingRecord>({
     fetch: (page) => recordsPage(page, { token }),
     isLast: (page, a) => !moreRecords(page, a.total),
     alive,
   })
-  const { position, busy: locating, locate } = useLocate(alive)
+  const { position, busy: locating, locate } = useLocate(scope, opts)
   const active = ref<OutingRecord | null>(null)
   /** The pop-up that opens when the next position arrives. */
   const pending = ref<'arrive' | 'end' | null>(null)
@@ -64,7 +67,8 @@ export function useOutGoing(opts: { token: string; alive: () => boolean }) {
   async function submitCancel(): Promise<void> {
     const record = active.value
     if (!record) return
-    if (!cancelReasonOk(reason.value)) return toast(CANCEL_RULE_MESSAGE)
+    const failed = check({ reason: reason.value }, CANCEL_RULES)
+    if (failed) return toast(failed)
     sending.value = true
     const r = await cancelVisit(record.id, reason.value, { token })
     sending.value = false

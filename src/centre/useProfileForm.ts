@@ -1,16 +1,17 @@
 // The profile screen: the form filled once from the agent profile, the introduction re-read from the store on
 // every show, the avatar shown at once and uploaded, and the save.
 import { reactive, ref } from 'vue'
-import { usePlatform } from '@/platform'
-import { useAppStore } from '@/common/store'
+import type { Platform } from '@/platform'
+import type { PageScope } from '@/common/pageScope'
+import type { AppStore } from '@/common/store'
 import { toast } from '@/common/ui'
 import { INTRO_PLACEHOLDER, type ProfileForm } from './model'
 import { loadProfile, saveProfile, uploadPicture } from './service'
-import { avatarOf, DEFAULT_HEAD } from './useProfile'
+import { avatarOf, DEFAULT_HEAD } from './useAgentHeader'
 
-export function useProfileForm(opts: { token: string; alive: () => boolean; done: () => void; later: (fn: () => void, ms: number) => void }) {
-  const { token, alive } = opts
-  const store = useAppStore()
+export function useProfileForm(scope: PageScope, opts: { platform: Pick<Platform, 'media'>; store: Pick<AppStore, 'myInfo'>; done: () => void }) {
+  const { token, alive, timers } = scope
+  const { store } = opts
   const form = reactive<ProfileForm>({ userName: '', headPortrait: '', sex: 0, description: '' })
   const avatar = ref(DEFAULT_HEAD)
   const intro = ref('')
@@ -36,7 +37,7 @@ export function useProfileForm(opts: { token: string; alive: () => boolean; done
   }
 
   async function changeAvatar(): Promise<void> {
-    const file = await usePlatform().media.chooseImage({ source: ['camera', 'album'] })
+    const file = await opts.platform.media.chooseImage({ source: ['camera', 'album'] })
     if (!file || !alive()) return
     if (arrived) avatar.value = file.previewUrl
     const path = await uploadPicture(file)
@@ -47,7 +48,7 @@ export function useProfileForm(opts: { token: string; alive: () => boolean; done
     const r = await saveProfile({ ...form }, { token })
     if (!r.ok || !alive()) return
     toast('提交成功', { icon: 'success' })
-    opts.later(opts.done, 1000)
+    timers.timeout(opts.done, 1000)
   }
 
   return { form, avatar, intro, load, show, changeAvatar, save }

@@ -1,12 +1,13 @@
-// The going-out registration form: the record with its time fixed at creation, the two choices, trimming of the
-// free texts, the required-field check and the submission.
+// The going-out registration form: the record with its time fixed at creation, the two choices (made in the
+// customer and project search pop-ups), trimming of the free texts, the required-field check and the submission.
 import { reactive, ref, toRef } from 'vue'
+import type { PageScope } from '@/common/pageScope'
 import { toast } from '@/common/ui'
-import { useLatest } from '@/common/useLatest'
 import { formatTime } from '@/common/utility'
-import { emptyRegistration, firstMissing, INFO_MAX, type CustomerMatch } from './model'
-import { useTrimmed } from './useTrimmed'
-import { searchCustomers, submitRegistration } from './service'
+import { useTrimmed } from '@/common/useTrimmed'
+import { check } from '@/common/validate'
+import { emptyRegistration, INFO_MAX, REGISTRATION_RULES, type CustomerMatch } from './model'
+import { submitRegistration } from './service'
 
 export interface ChosenProject {
   id: string | number
@@ -14,17 +15,13 @@ export interface ChosenProject {
   projectposition?: string
 }
 
-export function useRegister(opts: { token: string; alive: () => boolean; done: () => void; later: (fn: () => void, ms: number) => void }) {
-  const { token, alive } = opts
+export function useRegister(scope: PageScope, opts: { done: () => void }) {
+  const { token, alive, timers } = scope
   const record = reactive(emptyRegistration(formatTime()))
   const customer = ref<CustomerMatch | null>(null)
   const project = ref<ChosenProject | null>(null)
-  const customerText = ref('')
   const accompany = useTrimmed(toRef(record, 'accompany'))
   const info = useTrimmed(toRef(record, 'info'), INFO_MAX)
-  const search = useTrimmed(customerText)
-  const customers = ref<CustomerMatch[]>([])
-  const searches = useLatest(alive)
 
   function chooseCustomer(c: CustomerMatch) {
     customer.value = c
@@ -40,26 +37,16 @@ export function useRegister(opts: { token: string; alive: () => boolean; done: (
     record.address = p.projectposition ?? ''
   }
 
-  /** The answer that arrives last fills the list; a failure leaves it as it was. */
-  async function searchCustomer(): Promise<void> {
-    const name = customerText.value
-    if (name === '') return
-    const current = searches.begin()
-    const r = await searchCustomers(name, { token })
-    if (r.ok && current()) customers.value = r.value
-  }
-
-
   async function submit(): Promise<void> {
-    const missing = firstMissing(record)
+    const missing = check(record, REGISTRATION_RULES)
     if (missing) return toast(missing, { duration: 2000 })
     const r = await submitRegistration({ ...record }, { token })
     if (!alive()) return
     if (r.ok) {
       toast('提交成功', { duration: 2000, mask: true })
-      opts.later(opts.done, 2000)
+      timers.timeout(opts.done, 2000)
     } else if (r.answered) toast('提交失败')
   }
 
-  return { record, customer, project, customerText, customers, chooseCustomer, chooseProject, searchCustomer, search, accompany, info, submit }
+  return { record, customer, project, chooseCustomer, chooseProject, accompany, info, submit }
 }

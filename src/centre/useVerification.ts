@@ -1,12 +1,13 @@
 // The identity verification form: the identity type with its document, the photo kept across type changes.
 import { computed, reactive, ref } from 'vue'
-import { usePlatform } from '@/platform'
+import type { Platform } from '@/platform'
+import type { PageScope } from '@/common/pageScope'
 import { toast } from '@/common/ui'
 import { IDENTITY_TYPES, type IdentityType, type VerificationForm } from './model'
 import { submitVerification, uploadPicture } from './service'
 
-export function useVerification(opts: { alive: () => boolean; done: () => void; later: (fn: () => void, ms: number) => void }) {
-  const { alive } = opts
+export function useVerification(scope: PageScope, opts: { platform: Pick<Platform, 'media'>; done: () => void }) {
+  const { alive, timers } = scope
   const form = reactive<VerificationForm>({ name: '', type: 1, company: '', badge: '' })
   const photo = ref('')
   const chosen = computed(() => IDENTITY_TYPES.find((t) => t.type === form.type) ?? IDENTITY_TYPES[0])
@@ -15,7 +16,7 @@ export function useVerification(opts: { alive: () => boolean; done: () => void; 
   const choose = (t: IdentityType) => (form.type = t.type)
 
   async function choosePhoto(): Promise<void> {
-    const file = await usePlatform().media.chooseImage({ source: ['camera', 'album'] })
+    const file = await opts.platform.media.chooseImage({ source: ['camera', 'album'] })
     if (!file || !alive()) return
     photo.value = file.previewUrl
     const path = await uploadPicture(file)
@@ -26,7 +27,7 @@ export function useVerification(opts: { alive: () => boolean; done: () => void; 
     const r = await submitVerification({ ...form })
     if (!r.ok || !alive()) return
     toast('提交成功，等待审核~')
-    opts.later(opts.done, 2000)
+    timers.timeout(opts.done, 2000)
   }
 
   return { form, photo, chosen, caption, choose, choosePhoto, submit }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { sameId } from './ids'
-import { textOf } from './text'
+import { textOf, trim } from './text'
 
 describe('text and ids', () => {
   it.each([
@@ -14,4 +14,16 @@ describe('text and ids', () => {
     expect(sameId(a, b)).toBe(same)
     expect(sameId(b, a)).toBe(same)
   })
+})
+
+describe('white space at both ends', () => {
+  it.each([
+    ['\u3000\u3000张三\u3000', '张三'],
+    ['\t李四\t', '李四'],
+    ['\n\r\n王五\n', '王五'],
+    ['  赵 六  ', '赵 六'],
+    ['\u00a0客户\u3000希望\u00a0', '客户\u3000希望'],
+    ['\u3000 \n\t', ''],
+    ['不变', '不变'],
+  ])('%j → %j', (input, out) => expect(trim(input)).toBe(out))
 })

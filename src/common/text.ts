@@ -12,3 +12,9 @@ export const textOf = (v: unknown): string => {
     return ''
   }
 }
+
+/**
+ * A typed text without white space at both ends: every Unicode blank (the ideographic space U+3000 and no-break
+ * spaces included), tabs and line breaks; blanks inside stay. The one trimming of inputs and search texts.
+ */
+export const trim = (s: string): string => s.trim()

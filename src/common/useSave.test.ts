@@ -9,7 +9,7 @@ function setup(alive = () => true) {
   setupEnv()
   const timers: Array<{ fn: () => void; ms: number }> = []
   const steps: string[] = []
-  const s = useSave({ alive, timeout: (fn, ms) => timers.push({ fn, ms }) })
+  const s = useSave({ alive, timers: { timeout: (fn, ms) => timers.push({ fn, ms }), interval: () => 0, clear: () => {} } })
   return { s, timers, steps }
 }
 

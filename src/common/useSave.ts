@@ -2,6 +2,7 @@
 // nothing is sent; while a save is under way a second tap sends nothing; the success toast blocks touches and the
 // step after it runs once the toast has been read. Answers and timers after the screen closed change nothing.
 import type { Result } from './api'
+import type { PageScope } from './pageScope'
 import { toast } from './ui'
 
 export interface SaveSteps {
@@ -18,14 +19,7 @@ export interface SaveSteps {
   then: () => void
 }
 
-export interface SaveContext {
-  /** False once the screen was closed. */
-  alive: () => boolean
-  /** A timer that never fires after the screen was closed. */
-  timeout: (fn: () => void, ms: number) => unknown
-}
-
-export function useSave(ctx: SaveContext) {
+export function useSave(scope: Pick<PageScope, 'alive' | 'timers'>) {
   let busy = false
   return {
     busy: () => busy,
@@ -44,13 +38,13 @@ export function useSave(ctx: SaveContext) {
       } finally {
         busy = false
       }
-      if (!ctx.alive() || !r.ok) return false
+      if (!scope.alive() || !r.ok) return false
       steps.saved?.()
       const done = steps.done
       if (!done) steps.then()
       else {
         toast(done.text, { duration: done.ms, mask: true })
-        ctx.timeout(steps.then, done.ms)
+        scope.timers.timeout(steps.then, done.ms)
       }
       return true
     },

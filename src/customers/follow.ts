@@ -1,8 +1,8 @@
 // The follow-up page's checks: the visit or deal checks that take the sub-form into the page record, then the
 // field rules.
 import { DEAL_RULES, FOLLOW_RULES, VISIT_RULES } from './rules'
-import { FOLLOW } from './enums'
-import { check, type FormRecord } from './validate'
+import { FOLLOW } from './model'
+import { check, type FormRecord } from '@/common/validate'
 
 export interface Project {
   id: string | number

@@ -1,6 +1,6 @@
 // Encoding of the `customerFormMap` record sent by the customer forms and follow-ups.
 import type { Params } from '@/common/api'
-import type { FormRecord } from './validate'
+import type { FormRecord } from '@/common/validate'
 
 export const PREFIX = 'customerFormMap.'
 

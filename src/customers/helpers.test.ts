@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { rentDates } from './rentFollow'
 import { shortDate } from '@/common/dates'
 import { endLineText } from '@/common/usePagedList'
 import { composeAppointment, END_LINE, maskPhone, morePages, plainText } from './format'
@@ -114,16 +113,6 @@ describe('form encoding', () => {
     })
     expect(Object.keys(body)).toEqual(['customerFormMap.customerid', 'customerFormMap.followType', 'customerFormMap.name', 'customerFormMap.commissiontype', 'customerFormMap.sex', 'customerFormMap.info', 'customerFormMap.direction'])
   })
-})
-
-describe('renter follow-up dates', () => {
-  const cur = { visitDate: '2024-3-1', dealDate: '2024-3-2', reward: '500' }
-  it.each([
-    [6, { visitDate: '', dealDate: '', reward: '' }],
-    [4, { visitDate: '', dealDate: '', reward: '' }],
-    [2, { visitDate: '2024-3-7', dealDate: '', reward: '' }],
-    [3, { visitDate: '', dealDate: '2024-3-7', reward: '500' }],
-  ])('type %i', (type, want) => expect(rentDates(type, cur, '2024-3-7')).toEqual(want))
 })
 
 describe('history entry as plain text', () => {

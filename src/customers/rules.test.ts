@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { BUYER_RULES, FOLLOW_RULES, RENTER_RULES } from './rules'
-import { check, present } from './validate'
+import { check } from '@/common/validate'
 
 // A buyer form that passes every rule; each case changes one field.
 const buyer = {
   followType: 1, type: 1, name: '张三', telephone: '13812345678', purpose: '投资', sex: 1, followway: 1, source: 's1',
   budget: '120', direction: '商铺', info: '第一次电话沟通', intention: 'A类用户', phoneDate: '2024-03-05 09:30', dept: '7', userid: '1001',
 }
-
-describe('present', () => {
-  it.each([
-    ['', false], [undefined, false], [null, false], [0, false], [false, false],
-    ['0', true], [' ', true], [1, true], ['a', true],
-  ])('%j → %s', (v, want) => expect(present(v)).toBe(want))
-})
 
 describe('buyer form rules', () => {
   it('an untouched form after login stops at the name', () => {

@@ -1,5 +1,9 @@
 // The rule tables of the customer forms, in the order the fields are checked.
-import { BUDGET, MOBILE, lengthWithin, matches, required, rule, type Rule } from './validate'
+import { lengthWithin, matches, required, rule, type Rule } from '@/common/validate'
+
+const MOBILE = /^1[3-9]\d{9}$/
+/** A whole number without leading zero, or a whole part (or a single 0) with one or two decimals. */
+const BUDGET = /^(?:[1-9]\d*|(?:[1-9]\d*|0)\.\d{1,2})$/
 
 const NO_USER = '无法获取用户信息！'
 

@@ -1,10 +1,9 @@
 // The customers tab's list: filters, search, paging (10 entries a page by the client's count), the refresh that
 // clears the filters, and the retry of a failed page by the next scroll.
 import { reactive, ref } from 'vue'
-import { readKey } from '@/common/session'
+import type { PageScope } from '@/common/pageScope'
 import { toast } from '@/common/ui'
 import { usePagedList } from '@/common/usePagedList'
-import { usePageAlive } from '@/nav/page'
 import { END_LINE, morePages } from './format'
 import type { CustomerFilter } from './model'
 import { customerPage, refreshedCustomers } from './service'
@@ -13,8 +12,8 @@ export type SearchField = 'name' | 'phone'
 
 const NO_FILTER: CustomerFilter = { intention: '', type: '', name: '', phone: '' }
 
-export function useCustomerList() {
-  const token = readKey('token')
+export function useCustomerList(scope: PageScope) {
+  const { token, alive } = scope
   const filter = reactive<CustomerFilter>({ ...NO_FILTER })
   const hasCondition = ref(false)
   const conditionOf = () => [filter.intention, filter.type, filter.name, filter.phone].some((v) => v !== '')
@@ -22,7 +21,7 @@ export function useCustomerList() {
   const list = usePagedList({
     fetch: (page) => customerPage(filter, page, token),
     isLast: (n, a) => !morePages(n, a.total),
-    alive: usePageAlive(),
+    alive,
     endLine: END_LINE,
     onPage: () => (hasCondition.value = conditionOf()),
   })

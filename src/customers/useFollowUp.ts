@@ -1,29 +1,31 @@
 // The follow-up page's logic: the customer and the customer's deals loaded side by side, the page record, the
 // follow type with what a change discards, the source pick, the selected project, and the save or chargeback.
 import { reactive, ref } from 'vue'
-import { useAppStore } from '@/common/store'
-import { readKey } from '@/common/session'
+import type { PageScope } from '@/common/pageScope'
+import type { AppStore } from '@/common/store'
 import type { SourceEntry } from '@/common/reference'
 import { toast } from '@/common/ui'
 import { useSave } from '@/common/useSave'
-import { useNav } from '@/nav/navigator'
-import { PAGE } from '@/nav/registry'
-import { usePageAlive, usePageTimers } from '@/nav/page'
 import { blankRecord, encodeFilled, FOLLOW_ORDER } from './form'
 import { checkForm, COMMON_FIELDS, DEAL_FIELDS, PEOPLE_ROLES, VISIT_FIELDS, type Project, type SubForms } from './follow'
 import { FOLLOW, type Customer, type Deal } from './model'
 import { chargeback, loadCustomer, loadDeals, saveCustomer } from './service'
 import { copyTree, pickedSource, SOURCE_PLACEHOLDER, sourceText } from './source'
-import type { FormRecord } from './validate'
+import type { FormRecord } from '@/common/validate'
 
 const CUSTOMER_FIELDS = ['name', 'type', 'source', 'sex', 'purpose', 'direction', 'intention', 'budget', 'telephone'] as const
 
-export function useFollowUp() {
-  const store = useAppStore()
-  const nav = useNav()
-  const alive = usePageAlive()
-  const timers = usePageTimers()
-  const token = readKey('token')
+export interface FollowUpOptions {
+  store: Pick<AppStore, 'followId' | 'messageInfo' | 'setSuccess'>
+  /** After a saved follow-up: the customers tab. */
+  toCustomers: () => void
+  /** After a chargeback: the screen before. */
+  back: () => void
+}
+
+export function useFollowUp(scope: PageScope, opts: FollowUpOptions) {
+  const { store } = opts
+  const { alive, token } = scope
 
   const record = reactive(blankRecord(FOLLOW_ORDER, { commissiontype: 0, customerid: store.followId }))
   const followType = ref<number | ''>('')
@@ -75,7 +77,7 @@ export function useFollowUp() {
     project.value = { id: p.id, projectName: p.projectName, projectposition: p.projectposition }
   }
 
-  const saver = useSave({ alive, timeout: timers.timeout })
+  const saver = useSave(scope)
 
   /** "提交": the follow-up with the shared fields and the visit or deal input, or the chargeback. */
   function submit(forms: SubForms & { common?: FormRecord }) {
@@ -88,7 +90,7 @@ export function useFollowUp() {
       done: { text: '跟进成功', ms: 1000 },
       then: () => {
         store.setSuccess(true)
-        nav.switchTab(PAGE.customersTab)
+        opts.toCustomers()
       },
     })
   }
@@ -102,7 +104,7 @@ export function useFollowUp() {
       done: { text: '退单成功！', ms: 2000 },
       then: () => {
         store.setSuccess(true)
-        nav.back()
+        opts.back()
       },
     })
   }

@@ -1,11 +1,10 @@
 // The live page's logic: the broadcast states (first, live, flag), the pusher and its status codes, the quality
-// and beauty panels, comments in and out, and what closing the page ends.
+// and beauty panels, comments in and out, and what closing the page ends (`load` and `unload`, run by the page).
 import { reactive } from 'vue'
-import { usePlatform, type LivePusher } from '@/platform'
-import { useAppStore } from '@/common/store'
-import { readKey } from '@/common/session'
+import type { LivePusher, Platform } from '@/platform'
+import type { PageScope } from '@/common/pageScope'
+import type { AppStore } from '@/common/store'
 import { modal } from '@/common/ui'
-import { onPageLoad, onPageUnload, usePageAlive, usePageTimers } from '@/nav/page'
 import { commentFrame } from './frames'
 import { QUALITIES, STATUS, TEXT, type LiveComment } from './model'
 import { endRoom } from './service'
@@ -19,14 +18,19 @@ export interface LiveView {
   scrollToEnd(): void
 }
 
-export function useLive(view: LiveView) {
-  const store = useAppStore()
-  const alive = usePageAlive()
-  const timers = usePageTimers()
-  const { device } = usePlatform()
+export interface LiveOptions {
+  platform: Pick<Platform, 'device' | 'createPusher'>
+  store: AppStore
+  view: LiveView
+}
+
+export function useLive(scope: PageScope, opts: LiveOptions) {
+  const { alive, timers } = scope
+  const { platform, store, view } = opts
+  const { device } = platform
 
   const data = reactive({
-    myId: readKey('myId'),
+    myId: scope.myId,
     showTip: '',
     startShow: true,
     live: false,
@@ -50,9 +54,8 @@ export function useLive(view: LiveView) {
 
   let pusher: LivePusher | null = null
   const getPusher = (): LivePusher | null => {
-    const p = usePlatform()
-    if (!pusher && p.createPusher) {
-      pusher = p.createPusher({ url: store.liveUrl, mode: data.hdVal, beauty: data.beautyVal, whiteness: data.whitenessVal })
+    if (!pusher && platform.createPusher) {
+      pusher = platform.createPusher({ url: store.liveUrl, mode: data.hdVal, beauty: data.beautyVal, whiteness: data.whitenessVal })
       pusher.onStatus((s) => alive() && onStatus(s.code))
     }
     return pusher
@@ -70,14 +73,14 @@ export function useLive(view: LiveView) {
     if (!data.isDragging) view.scrollToEnd()
   }
 
-  onPageLoad(() => {
+  function load(): void {
     store.setLiveCb(onComment as (c: Record<string, unknown>) => void)
     data.iStatusBarHeight = device.statusBarHeight()
     data.wh = device.windowHeight()
     data.vh = data.wh - data.iStatusBarHeight
     // the page is laid out once it loaded (the host reports it when mounted): the preview starts a little later
     timers.timeout(preview, PREVIEW_DELAY_MS)
-  })
+  }
 
   async function start(): Promise<void> {
     if (data.flag) return
@@ -177,12 +180,12 @@ export function useLive(view: LiveView) {
     )
   }
 
-  onPageUnload(() => {
+  function unload(): void {
     if (data.live || data.first) endRoom()
     store.setLiveCb()
     store.closeLiveWs()
     pusher?.destroy()
-  })
+  }
 
-  return { data, start, end, switchCamera, openQuality, chooseQuality, openBeauty, setLevels, closeMask, send }
+  return { data, load, unload, start, end, switchCamera, openQuality, chooseQuality, openBeauty, setLevels, closeMask, send }
 }

@@ -1,10 +1,9 @@
 // The chat screen's logic: who the partner is, the history page by page (older pages above), the interest card,
 // sending and receiving over the chat socket, and deleting the conversation. The page binds it to its lifecycle.
 import { nextTick, ref, shallowRef, type Ref } from 'vue'
-import { usePlatform } from '@/platform'
-import { useConfig } from '@/common/config'
-import { readKey } from '@/common/session'
-import { useAppStore } from '@/common/store'
+import type { Platform } from '@/platform'
+import type { PageScope } from '@/common/pageScope'
+import type { AppStore } from '@/common/store'
 import { toast } from '@/common/ui'
 import { usePagedList } from '@/common/usePagedList'
 import { formatTime } from '@/common/utility'
@@ -14,7 +13,7 @@ import { joinOlder, mergePage } from './historyMerge'
 import { historyItem, itemIds, messageItem, partnerTitle } from './messages'
 import type { CardRecord, ChatItem, MessageItem } from './model'
 import { deleteConversation, fetchCard, fetchHistoryPage, fetchParties, markRead } from './service'
-import { useMessaging } from './wiring'
+import type { Messaging } from './wiring'
 
 /** How many history pages a catch-up after a reconnection reads at most, newest first. */
 export const CATCH_UP_PAGES = 20
@@ -26,11 +25,19 @@ export interface ChatListView {
   keepAt(itemId: string, px: number): void
 }
 
-export function useChat(alive: () => boolean, list: Ref<ChatListView | null>) {
-  const store = useAppStore()
-  const { img } = useConfig()
-  const now = usePlatform().timers.now
-  const agentId = readKey('myId')
+export interface ChatOptions {
+  platform: Pick<Platform, 'timers'>
+  store: AppStore
+  messaging: Pick<Messaging, 'chatSocket'>
+  /** The image base of the avatars and cards. */
+  img: string
+  list: Ref<ChatListView | null>
+}
+
+export function useChat(scope: PageScope, opts: ChatOptions) {
+  const { alive, myId: agentId } = scope
+  const { store, img, list } = opts
+  const now = opts.platform.timers.now
   const convId = ref('')
   const partnerId = ref('')
   const listingId = ref('')
@@ -152,7 +159,7 @@ export function useChat(alive: () => boolean, list: Ref<ChatListView | null>) {
     markRead(agentId, convId.value)
     store.saveChatMan(partnerId.value)
     store.saveChatCb(receive)
-    stopListening = useMessaging().chatSocket.onGreeting(() => {
+    stopListening = opts.messaging.chatSocket.onGreeting(() => {
       // what is shown now, before any frame of the new socket
       const shownBefore = items.value
       catchingUp = catchingUp.then(() => catchUp(shownBefore))

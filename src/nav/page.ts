@@ -1,7 +1,9 @@
-// What a page component uses to take part in navigation: its lifecycle handlers, its query, whether it is still
-// open, and timers that end with the page.
+// What a page component uses to take part in navigation: its lifecycle handlers, its query, and its scope (whether
+// it is still open, timers that end with it, the session keys as read when it opened) for its composables.
 import { inject, type InjectionKey } from 'vue'
 import { usePlatform } from '@/platform'
+import type { PageScope, PageTimers } from '@/common/pageScope'
+import { readKey } from '@/common/session'
 import type { PageInstance, Query } from './navigator'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('page')
@@ -38,13 +40,13 @@ export function onBackPress(fn: () => boolean | void): void {
 }
 
 /** A test for late answers and timers: false once the page was closed. */
-export function usePageAlive(): () => boolean {
+function usePageAlive(): () => boolean {
   const inst = usePage()
   return () => inst.alive
 }
 
 /** Timers that never fire after the page was closed. */
-export function usePageTimers() {
+function usePageTimers(): PageTimers {
   const inst = usePage()
   const { timers } = usePlatform()
   const pending = new Set<number>()
@@ -78,4 +80,9 @@ export function usePageTimers() {
       pending.delete(h)
     },
   }
+}
+
+/** The page's scope for its composables: made once by the page, as it opens. */
+export function usePageScope(): PageScope {
+  return { alive: usePageAlive(), timers: usePageTimers(), token: readKey('token'), myId: readKey('myId'), deptId: readKey('deptId') }
 }

@@ -14,7 +14,7 @@ import { projectPage } from './service'
  * The page with the distances added once the position is known (without a position the rows come without
  * distances); the position is asked only for a page with rows.
  */
-export async function poolPage(platform: Platform, params: Params, opts: { loading?: string } = {}): Promise<PageAnswer<ProjectRowData>> {
+export async function poolPage(platform: Pick<Platform, 'location' | 'timers'>, params: Params, opts: { loading?: string } = {}): Promise<PageAnswer<ProjectRowData>> {
   const r = await projectPage(params, opts)
   if (!r.ok || r.rows.length === 0) return r
   const phone = await phonePosition(platform.location, platform.timers)

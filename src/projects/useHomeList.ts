@@ -1,11 +1,11 @@
 // The home tab's project list: one kind at a time, page by page, with distances from the phone's position asked
-// once when the tab opens. The rows do not wait for the position (a permission prompt may stay unanswered): they
+// once when the tab opens (`open`, run by the page as it loads). The rows do not wait for the position (a permission prompt may stay unanswered): they
 // show at once without distances, which are filled in when the position arrives. Every reach of the bottom asks
 // for the next page, also after an empty or failed one.
 import { ref } from 'vue'
-import { usePlatform } from '@/platform'
+import type { Platform } from '@/platform'
+import type { PageScope } from '@/common/pageScope'
 import { usePagedList } from '@/common/usePagedList'
-import { onPageLoad, usePageAlive } from '@/nav/page'
 import { homeTabPoint, type LatLng } from './distance'
 import { PROJECT_KINDS } from './model'
 import { projectListToasts } from './poolRows'
@@ -13,9 +13,9 @@ import { phonePosition } from './position'
 import { addDistances, prepareRows } from './rows'
 import { projectPage } from './service'
 
-export function useHomeList() {
-  const platform = usePlatform()
-  const alive = usePageAlive()
+export function useHomeList(scope: PageScope, opts: { platform: Pick<Platform, 'location' | 'timers'> }) {
+  const { platform } = opts
+  const { alive } = scope
   const tab = ref(0)
   const type = ref(PROJECT_KINDS[0].type)
   let phone: LatLng | null = null
@@ -33,14 +33,14 @@ export function useHomeList() {
     ...projectListToasts('bottom'),
   })
 
-  onPageLoad(async () => {
+  async function open() {
     void list.restart()
     const found = await phonePosition(platform.location, platform.timers)
     if (!found || !alive()) return
     phone = found
     // pages answering later are prepared with the position; the rows already shown get theirs now
     list.rows.value = addDistances(list.rows.value, phone, homeTabPoint)
-  })
+  }
 
   function chooseKind(i: number) {
     tab.value = i
@@ -48,5 +48,5 @@ export function useHomeList() {
     void list.restart()
   }
 
-  return { tab, type, list, chooseKind }
+  return { tab, type, list, open, chooseKind }
 }

@@ -1,15 +1,15 @@
 // The project pool's list: the kind, the search text and the four filters; every change of a criterion starts
 // over at page 1, and only the newest start-over's answers reach the list.
 import { reactive, ref } from 'vue'
-import { usePlatform } from '@/platform'
+import type { Platform } from '@/platform'
+import type { PageScope } from '@/common/pageScope'
 import { usePagedList } from '@/common/usePagedList'
-import { onPageLoad, usePageAlive } from '@/nav/page'
 import { poolParams, type FilterKey } from './filters'
 import { PROJECT_KINDS } from './model'
 import { poolPage, projectListToasts } from './poolRows'
 
-export function usePoolList() {
-  const platform = usePlatform()
+export function usePoolList(scope: PageScope, opts: { platform: Pick<Platform, 'location' | 'timers'> }) {
+  const { platform } = opts
   const tab = ref(0)
   const type = ref(PROJECT_KINDS[0].type)
   const search = ref('')
@@ -20,10 +20,11 @@ export function usePoolList() {
     isLast: () => false,
     advanceOnFailure: true,
     clearOnRestart: true,
-    alive: usePageAlive(),
+    alive: scope.alive,
     ...projectListToasts(),
   })
-  onPageLoad(() => void list.loadNext())
+  /** The first page, as the page loads. */
+  const open = () => void list.loadNext()
 
   const startOver = () => void list.restart()
   function chooseKind(i: number) {
@@ -32,5 +33,5 @@ export function usePoolList() {
     startOver()
   }
 
-  return { tab, type, search, values, list, startOver, chooseKind }
+  return { tab, type, search, values, list, open, startOver, chooseKind }
 }

@@ -1,19 +1,19 @@
 // Project details: the project record and the other projects of its kind, both loaded again whenever another
 // project is chosen; only the answers for the project now shown count.
 import { computed, ref } from 'vue'
-import { usePlatform } from '@/platform'
+import type { Platform } from '@/platform'
+import type { PageScope } from '@/common/pageScope'
 import { imageUrl } from '@/common/config'
 import { toast } from '@/common/ui'
 import { useLatest } from '@/common/useLatest'
 import { usePagedList } from '@/common/usePagedList'
-import { usePageAlive } from '@/nav/page'
 import type { ProjectRecord } from './model'
 import { poolPage, projectListToasts } from './poolRows'
 import { projectDetail } from './service'
 
-export function useProjectDetails() {
-  const platform = usePlatform()
-  const alive = usePageAlive()
+export function useProjectDetails(scope: PageScope, opts: { platform: Pick<Platform, 'location' | 'timers'> }) {
+  const { platform } = opts
+  const { alive } = scope
   const projectId = ref('')
   const type = ref('')
   const record = ref<ProjectRecord | null>(null)
@@ -26,6 +26,9 @@ export function useProjectDetails() {
     alive,
     ...projectListToasts(),
   })
+
+  // The project on screen is not one of "the others", though the page of its kind contains it.
+  const otherRows = computed(() => others.rows.value.filter((r) => String(r.id) !== projectId.value))
 
   const pictures = computed(() => {
     const pics = record.value?.effectPic ? String(record.value.effectPic).split(',').filter((p) => p !== '') : []
@@ -48,5 +51,5 @@ export function useProjectDetails() {
     void others.restart()
   }
 
-  return { projectId, type, record, pictures, others, load }
+  return { projectId, type, record, pictures, others, otherRows, load }
 }

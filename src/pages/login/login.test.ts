@@ -6,7 +6,6 @@ import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakeAnswer, FakePlatform } from '@/platform/fake'
 import { attachLogin } from '@/nav/launch'
 import { useNav } from '@/nav/navigator'
-import { shouldShowConsent } from './consent'
 
 const LOGIN = 'pages/login/login'
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
@@ -168,23 +167,6 @@ describe('login', () => {
 })
 
 describe('privacy consent', () => {
-  it.each([
-    ['android', '', '', true],
-    ['android', '', 'true', false],
-    ['android', 'tok', '', false],
-    ['android', 'tok', 'true', false],
-    ['ios', '', '', false],
-    ['ios', '', 'true', false],
-    ['ios', 'tok', '', false],
-    ['ios', 'tok', 'true', false],
-    ['web', '', '', false],
-    ['web', '', 'true', false],
-    ['web', 'tok', '', false],
-    ['web', 'tok', 'true', false],
-  ])('os %s, token "%s", yinsi "%s": shown %s', (os, token, yinsi, shown) => {
-    expect(shouldShowConsent(os, token, yinsi)).toBe(shown)
-  })
-
   it('covers the login screen; the policy opens over it and the dialog is there on return; 同意 stores consent', async () => {
     const { nav, platform } = await open()
     expect(consent()?.textContent).toContain('请你务必审慎阅读，充分理解“隐私协议”各条款')

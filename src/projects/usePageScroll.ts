@@ -1,22 +1,20 @@
 // A project page's own scroll container: back to top, bottom reach, and the position kept while the page is
-// hidden under another one.
+// hidden under another one (the page runs `keep` as it hides and `restore` as it shows).
 import { ref } from 'vue'
-import { usePlatform } from '@/platform'
-import { onPageHide, onPageShow } from '@/nav/page'
+import type { Timers } from '@/platform'
 import { bottomReach, scrollToTop } from './scroll'
 
-export function usePageScroll(onReachBottom?: () => void) {
+export function usePageScroll(timers: Timers, onReachBottom?: () => void) {
   const el = ref<HTMLElement | null>(null)
-  const { timers } = usePlatform()
   let kept = 0
-  onPageHide(() => {
-    kept = el.value?.scrollTop ?? 0
-  })
-  onPageShow(() => {
-    if (el.value && kept) el.value.scrollTop = kept
-  })
   return {
     el,
+    keep() {
+      kept = el.value?.scrollTop ?? 0
+    },
+    restore() {
+      if (el.value && kept) el.value.scrollTop = kept
+    },
     onScroll: onReachBottom ? bottomReach(onReachBottom) : () => {},
     toTop(ms: number) {
       if (el.value) scrollToTop(el.value, ms, timers)

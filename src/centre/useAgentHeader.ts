@@ -1,6 +1,7 @@
 // The agent profile as the personal tab and the profile screen show it.
 import { computed, ref } from 'vue'
 import { imageUrl } from '@/common/config'
+import type { PageScope } from '@/common/pageScope'
 import type { AgentProfile } from './model'
 import { loadProfile } from './service'
 
@@ -13,7 +14,8 @@ export function avatarOf(profile: AgentProfile): string {
 }
 
 /** The tab's header: the last profile received; each `reload` asks again and keeps the old one on failure. */
-export function useAgentHeader(alive: () => boolean = () => true) {
+export function useAgentHeader(scope: PageScope) {
+  const { alive } = scope
   const profile = ref<AgentProfile>({})
   const avatar = computed(() => avatarOf(profile.value))
   const name = computed(() => (profile.value.user ? String(profile.value.user.userName ?? '') : '--'))

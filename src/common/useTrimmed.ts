@@ -1,7 +1,7 @@
 // A text input whose value is kept without white space at both ends from every keystroke on, while the input
 // itself shows what is typed (so blanks between words can be typed) until it loses focus.
 import { ref, type Ref } from 'vue'
-import { trimBlank } from './model'
+import { trim } from './text'
 
 export function useTrimmed(target: Ref<string>, max?: number) {
   const shown = ref(target.value)
@@ -10,7 +10,7 @@ export function useTrimmed(target: Ref<string>, max?: number) {
     shown,
     input(v: string) {
       shown.value = clip(v)
-      target.value = trimBlank(shown.value)
+      target.value = trim(shown.value)
     },
     blur() {
       shown.value = target.value

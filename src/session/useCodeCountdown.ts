@@ -1,17 +1,14 @@
 // The send-code button's countdown: 60 s, one tick a second, the seconds left in the label; afterwards the button
 // can be tapped again. Its timers die with the page.
 import { ref } from 'vue'
+import type { PageScope } from '@/common/pageScope'
 
 export const SEND_LABEL = '发送验证码'
 export const AGAIN_LABEL = '重新获取验证码'
 export const COUNTDOWN_S = 60
 
-export interface PageTimers {
-  interval(cb: () => void, ms: number): number
-  clear(h: number | null | undefined): void
-}
-
-export function useCodeCountdown(timers: PageTimers) {
+export function useCodeCountdown(scope: PageScope) {
+  const { timers } = scope
   const label = ref(SEND_LABEL)
   const disabled = ref(false)
   const second = ref(COUNTDOWN_S)
