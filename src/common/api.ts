@@ -141,7 +141,11 @@ export async function call<T = unknown>(d: PathDef, params: Params = {}, opts: C
 }
 
 /** What a feature's service returns to its screens: the typed value, or the failure without the envelope. */
-export type Result<T> = { ok: true; value: T } | { ok: false; answered: boolean; msg?: string; unsent?: true }
+/** `kept`: a save without an answer that was kept on the phone to be sent later (the outbox). */
+export type Result<T> = { ok: true; value: T } | { ok: false; answered: boolean; msg?: string; unsent?: true; kept?: true }
+
+/** A read whose answer is kept on the phone: without an answer it gives the kept one, with the time it was received. */
+export type KeepRead = <T>(key: string, read: () => Promise<Result<T>>) => () => Promise<Result<T> & { savedAt?: number }>
 
 /** Turns a call's result into a service result, the payload mapped to the screen's type. */
 export function resultOf<T, O = unknown>(r: CallResult<O>, map: (object: O) => T): Result<T> {

@@ -1,12 +1,15 @@
 // A screen's read with its last-known answer: an answer is kept (for the agent whose session is stored); a read
 // that gets no answer gives the kept one instead, marked with the time it was received. A refusal stays a
 // refusal: the server answered, so what it said is shown as today.
-import type { Result } from '@/common/api'
-import type { PageAnswer, PageRows } from '@/common/usePagedList'
+import type { KeepRead, Result } from '@/common/api'
+import type { KeepPage, PageAnswer, PageRows } from '@/common/usePagedList'
 import type { LastKnownStore } from './lastKnown'
 
 /** An answer that may come from the phone: `savedAt` tells when the server gave it. */
 export type Kept<A> = A & { savedAt?: number }
+
+/** The screens' kept reads over the agent's last-known answers. */
+export const keepRead = (store: LastKnownStore): KeepRead => (key, read) => keptRead(store, key, read)
 
 export function keptRead<T>(store: LastKnownStore, key: string, read: () => Promise<Result<T>>): () => Promise<Kept<Result<T>>> {
   return async () => {
@@ -20,6 +23,8 @@ export function keptRead<T>(store: LastKnownStore, key: string, read: () => Prom
     return kept ? { ok: true, value: kept.value, savedAt: kept.savedAt } : r
   }
 }
+
+export const keepPage = (store: LastKnownStore): KeepPage => (key, fetch) => keptPage(store, key, fetch)
 
 /** The same for a paged list: page 1 is kept; later pages are read as they come. */
 export function keptPage<T>(

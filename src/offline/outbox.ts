@@ -3,7 +3,7 @@
 // is unknown is first checked against the server by the form's rule (rules.ts) and sent again only when the
 // server does not hold it, or when the agent says so where no read can tell; a refusal stays for the agent.
 // One pass at a time; a pass stops at the first send or check that gets no answer and is started again later.
-import type { CallResult, Params } from '@/common/api'
+import type { CallResult, Params, Result } from '@/common/api'
 import type { RecordStore, Timers } from '@/platform'
 import type { FormKind, FormParams, ItemState, OutboxItem, Verdict } from './model'
 import { STORED_RULES, type Claims, type StoredRule } from './rules'
@@ -210,6 +210,7 @@ export function createOutbox(deps: OutboxDeps) {
     /** Items that will be sent by themselves (refused ones wait for the agent). */
     pending: (): number => items.filter((i) => SENDABLE.includes(i.state)).length,
     find: (id: string) => items.find((i) => i.id === id),
+    isOpen: () => area !== null,
 
     /** Keeps a form; `sent` when it went out without an answer. Rejects when the phone cannot store it. */
     async add(n: NewItem, sent: boolean): Promise<OutboxItem> {
@@ -228,7 +229,7 @@ export function createOutbox(deps: OutboxDeps) {
      * A save from a form: sent at once when nothing waits before it, otherwise (or when it gets no answer) kept.
      * `replaces`: the item the agent opened and saved again.
      */
-    async submit(n: NewItem, replaces?: string): Promise<SubmitOutcome> {
+    async submit(n: NewItem, replaces?: string, direct?: () => Promise<Result<unknown>>): Promise<SubmitOutcome> {
       const rule = rules[n.kind]
       const ahead = items.some((i) => i.id !== replaces && SENDABLE.includes(i.state))
       if (ahead || passing) {
@@ -237,7 +238,8 @@ export function createOutbox(deps: OutboxDeps) {
         void outbox.pass()
         return { saved: false, kept }
       }
-      const r = await deps.send(rule, n.params)
+      // the screen's own save (its loading indicator and toasts), or the rule's call
+      const r = direct ? await direct() : await deps.send(rule, n.params)
       if (r.ok) {
         remembered(n.kind, n.params)
         if (n.kind === 'register') await saveClaims().catch(() => undefined)
@@ -245,9 +247,10 @@ export function createOutbox(deps: OutboxDeps) {
         return { saved: true }
       }
       if (r.answered) {
+        const msg = r.msg ?? ''
         const old = replaces ? items.find((i) => i.id === replaces) : undefined
-        if (old) await update(old, { state: 'refused', msg: r.msg, params: n.params, form: n.form })
-        return { saved: false, refused: r.msg }
+        if (old) await update(old, { state: 'refused', msg, params: n.params, form: n.form })
+        return { saved: false, refused: msg }
       }
       const kept = await outbox.add(n, !r.unsent)
       if (replaces) await remove(replaces)

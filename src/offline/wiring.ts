@@ -7,7 +7,7 @@ import { api, call, observeCalls } from '@/common/api'
 import { modal, toast } from '@/common/ui'
 import type { Platform, TimerHandle } from '@/platform'
 import { createLastKnown, type LastKnownStore } from './lastKnown'
-import type { OutboxItem } from './model'
+import type { FormKind, OutboxItem } from './model'
 import { createOutbox, type Outbox } from './outbox'
 
 /** Retry delays of the outbox after a pass that got no answer, then every last one. */
@@ -49,6 +49,8 @@ export function createOffline(opts: OfflineOptions) {
   let sessionCheck: (() => Promise<void>) | null = null
   /** Screens showing last-known data now. */
   let stale = 0
+  /** The waiting form the agent opened, until its screen takes it. */
+  let handover: OutboxItem | null = null
 
   const lastKnown: LastKnownStore = createLastKnown({ records: platform.records, timers: platform.timers })
   const outbox: Outbox = createOutbox({
@@ -189,6 +191,12 @@ export function createOffline(opts: OfflineOptions) {
         done = true
       }
     },
+    /** The offline start's session was refused: nothing is sent, the agent logs in again. */
+    refuse() {
+      sessionCheck = null
+      state.unconfirmed = false
+      confirmed = false
+    },
     /** Runs `cb` each time the connection comes back; returns the unsubscribe. */
     onReturn(cb: () => void): () => void {
       returns.add(cb)
@@ -196,6 +204,16 @@ export function createOffline(opts: OfflineOptions) {
     },
     /** Sends what waits now (the list's button, a form saved). */
     send,
+    /** Hands a waiting form to the screen about to open (the list's "打开"). */
+    handOver(item: OutboxItem) {
+      handover = item
+    },
+    /** The waiting form handed over for a screen of this kind, once. */
+    takeOpened(kind: FormKind): { id: string; form: unknown } | null {
+      const h = handover
+      handover = null
+      return h && h.kind === kind ? { id: h.id, form: h.form } : null
+    },
   }
   return offline
 }
