@@ -55,7 +55,7 @@ describe('a lost answer', () => {
     const save = () => fetch(`http://127.0.0.1:${port}/first-admin/personageLogin/saveInfo`, {
       method: 'POST', headers: { Authorization: token, 'content-type': 'application/x-www-form-urlencoded' }, body,
     })
-    await expect(save()).rejects.toThrow()
+    await expect(save().then((r) => r.json())).rejects.toThrow()
     expect((await query(h.app, '/personageLogin/loginInfo', {}, token)).object.user.userName).toBe('断线后的名字')
     expect((await (await save()).json()).code).toBe(200)
     const back = { userName: before.userName, headPortrait: before.avatar ?? '', description: before.description ?? '', sex: '0' }

@@ -105,12 +105,17 @@ function addRecordingHooks(app: FastifyInstance, svc: Services): void {
   })
 }
 
-/** A call marked to lose its answer: done as usual, then the connection ends before a byte of the answer leaves. */
+/**
+ * A call marked to lose its answer: done as usual, then its answer is cut off after the first byte of the body and
+ * the connection ends. (A connection that ends before any byte of an answer is one a browser may send the request
+ * over again by itself; an answer cut short is never sent again.)
+ */
 function addDropHook(app: FastifyInstance, dropped: WeakSet<FastifyRequest>): void {
   app.addHook('onSend', async (req, reply, payload) => {
     if (!dropped.has(req)) return payload
-    reply.raw.once('error', () => undefined)
-    req.raw.socket?.destroy()
+    const socket = req.raw.socket
+    reply.hijack()
+    socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: 4096\r\n\r\n{', () => socket.destroy())
     return payload
   })
 }

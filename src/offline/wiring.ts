@@ -61,6 +61,8 @@ export function createOffline(opts: OfflineOptions) {
     changed(items) {
       state.items = [...items]
       state.waiting = outbox.pending()
+      // a form kept just now is tried again later, should nothing else bring the connection back first
+      if (state.waiting > 0 && !outbox.busy()) schedule()
     },
   })
 
