@@ -114,16 +114,18 @@ describe('a save whose answer was lost', () => {
     expect(ask).toHaveBeenCalledTimes(1)
   })
 
-  it('two registrations of one project, the first answered and the second in doubt: the agent is asked', async () => {
+  it.each<[string, Fault, string[]]>([
+    ['lost on the way is sent again', 'lost-before', ['outing P1 备注1', 'outing P1 备注2']],
+    ['stored is not sent again', 'lost-after', ['outing P1 备注1', 'outing P1 备注2']],
+  ])('a registration of a project just registered with an answer, %s: the answered one is counted', async (_, fault, stored) => {
     const box = build()
     await box.open(USER)
     await box.submit(forms.register(1))
-    server.faults = ['lost-before']
+    server.faults = [fault]
     await box.submit(forms.register(2))
-    ask.mockResolvedValueOnce(true)
     await box.pass()
-    expect(ask).toHaveBeenCalledTimes(1)
-    expect(server.stored).toEqual(['outing P1 备注1', 'outing P1 备注2'])
+    expect(ask).not.toHaveBeenCalled()
+    expect(server.stored).toEqual(stored)
   })
 
   it('a check without an answer sends nothing and keeps the item for the next pass', async () => {

@@ -10,8 +10,8 @@
 // | followSell, followRent    | the customer's follow-ups   | more follow-ups with the note than before; no before  |
 // |                           |                             | read and the note already there: the agent is asked   |
 // | register                  | going-out records           | a record of the project that was not there before;    |
-// |                           |                             | without: one registered since the send, not taken by  |
-// |                           |                             | another item; two sends of one project: agent asked   |
+// |                           |                             | without: more records of it since the send than       |
+// |                           |                             | registrations answered since, not taken by another    |
 // | feedback                  | none                        | the agent is asked                                    |
 // | profile                   | the agent profile           | name, picture and introduction as sent (a resend of   |
 // |                           |                             | the same values is harmless)                          |
@@ -168,12 +168,12 @@ const register: StoredRule = {
       const fresh = candidates.find((r) => !before.includes(idOf(r)))
       return fresh ? claim(fresh) : 'absent'
     }
+    // records of the project since the send, beyond those of the registrations answered as saved meanwhile
     const since = (item.sentAt ?? item.createdAt) - CLOCK_SLACK_MS
     const recent = candidates.filter((r) => !(timeOf(r.registerTime) < since))
-    if (recent.length === 0) return 'absent'
-    // another registration of the same project answered as saved in that time may be the record found
-    if (claims.registered.some((s) => s.project === project && s.at >= since)) return 'unsure'
-    return claim(recent[0])
+    const answered = claims.registered.filter((s) => s.project === project && s.at >= since).length
+    if (recent.length <= answered) return 'absent'
+    return claim(recent.sort((a, b) => timeOf(b.registerTime) - timeOf(a.registerTime))[0])
   },
 }
 
