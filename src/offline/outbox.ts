@@ -41,6 +41,8 @@ export interface PassReport {
   dropped: number
   /** The pass stopped for want of an answer; items wait. */
   stalled: boolean
+  /** The forms sent or found on the server, in order. */
+  kinds: FormKind[]
 }
 
 const META = '~meta'
@@ -154,7 +156,7 @@ export function createOutbox(deps: OutboxDeps) {
   }
 
   async function runPass(): Promise<PassReport> {
-    const report: PassReport = { sent: 0, confirmed: 0, refused: 0, dropped: 0, stalled: false }
+    const report: PassReport = { sent: 0, confirmed: 0, refused: 0, dropped: 0, stalled: false, kinds: [] }
     const opened = generation
     for (let guard = 0; guard < 10000; guard++) {
       if (generation !== opened) break
@@ -171,6 +173,7 @@ export function createOutbox(deps: OutboxDeps) {
         report.stalled = true
         break
       }
+      if (s === 'sent' || s === 'confirmed') report.kinds.push(next.kind)
       if (s === 'sent') report.sent++
       if (s === 'confirmed') report.confirmed++
       if (s === 'refused') report.refused++

@@ -28,6 +28,8 @@ export interface OfflineOptions {
   platform: Platform
   /** Asks the agent whether to send again an item no read can tell about. */
   ask?: (item: OutboxItem) => Promise<boolean>
+  /** Told the forms a pass found on the server or sent. */
+  sent?: (kinds: FormKind[]) => void
 }
 
 export const askAgent = (item: OutboxItem): Promise<boolean> =>
@@ -93,7 +95,10 @@ export function createOffline(opts: OfflineOptions) {
     if (!confirmed || outbox.pending() === 0) return schedule()
     const r = await outbox.pass()
     const done = r.sent + r.confirmed
-    if (done > 0) toast(`待发送的 ${done} 项已发送`)
+    if (done > 0) {
+      toast(`待发送的 ${done} 项已发送`)
+      opts.sent?.(r.kinds)
+    }
     if (!r.stalled) retries = 0
     schedule()
   }
