@@ -234,10 +234,20 @@ export function createOutbox(deps: OutboxDeps) {
      */
     async submit(n: NewItem, replaces?: string, direct?: () => Promise<Result<unknown>>): Promise<SubmitOutcome> {
       const rule = rules[n.kind]
-      const ahead = items.some((i) => i.id !== replaces && SENDABLE.includes(i.state))
-      if (ahead || passing) {
-        const kept = await outbox.add(n, false)
-        if (replaces) await remove(replaces)
+      // the item the agent opened keeps its place; a save whose outcome is still unknown is never sent straight
+      // again: it goes back to the outbox, which asks the server first
+      const old = replaces ? items.find((i) => i.id === replaces) : undefined
+      const doubtful = old !== undefined && old.state !== 'waiting' && old.state !== 'refused'
+      const ahead = items.some((i) => i.id !== replaces && (!old || i.id < old.id) && SENDABLE.includes(i.state))
+      const keep = async (sent: boolean): Promise<OutboxItem> => {
+        if (!old) return outbox.add(n, sent)
+        const state = doubtful ? old.state : sent ? 'unknown' : 'waiting'
+        const next = await update(old, { title: n.title, params: n.params, form: n.form, state, msg: undefined })
+        if (!doubtful && sent) return update(next, { sentAt: deps.timers.now(), attempts: next.attempts + 1, baseline: n.baseline })
+        return next
+      }
+      if (ahead || passing || doubtful) {
+        const kept = await keep(false)
         void outbox.pass()
         return { saved: false, kept }
       }
@@ -246,18 +256,15 @@ export function createOutbox(deps: OutboxDeps) {
       if (r.ok) {
         remembered(n.kind, n.params)
         if (n.kind === 'register') await saveClaims().catch(() => undefined)
-        if (replaces) await remove(replaces)
+        if (old) await remove(old.id)
         return { saved: true }
       }
       if (r.answered) {
         const msg = r.msg ?? ''
-        const old = replaces ? items.find((i) => i.id === replaces) : undefined
         if (old) await update(old, { state: 'refused', msg, params: n.params, form: n.form })
         return { saved: false, refused: msg }
       }
-      const kept = await outbox.add(n, !r.unsent)
-      if (replaces) await remove(replaces)
-      return { saved: false, kept }
+      return { saved: false, kept: await keep(!r.unsent) }
     },
 
     async discard(id: string): Promise<void> {
