@@ -6,7 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { precompress } from './build/precompress'
 import { vantIconFont } from './build/vantIconFont'
-import { PRECACHE_GLOBS } from './src/platform/web/swRoutes'
+import { PRECACHE_GLOBS, PRECACHE_IGNORES } from './src/platform/web/swRoutes'
 
 // The stand-in that `npm run dev` proxies to (see scripts/dev.mjs).
 const standIn = process.env.STANDIN_URL ?? 'http://127.0.0.1:8080'
@@ -64,6 +64,7 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: PRECACHE_GLOBS,
+        globIgnores: PRECACHE_IGNORES,
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
         rollupFormat: 'iife',
       },

@@ -39,11 +39,25 @@ test('the service worker is installed, the app restarts offline on its login scr
   await controlled(page)
   expect(context.serviceWorkers().map((w) => new URL(w.url()).pathname)).toEqual(['/sw.js'])
 
+  // offline, and with the browser's own cache emptied: what shows now comes from the worker's precache
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.detach()
   await context.setOffline(true)
   await page.reload()
   await expect(loginScreen(page)).toBeVisible()
-  // the pictures come from the precache too
+  // the pictures, the field icons' font and the videos come from the precache too
   await expect.poll(() => page.locator('.login__banner').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
+  await expect(page.locator('.van-field__left-icon .van-icon')).toHaveCount(3)
+  await expect.poll(() => page.evaluate(async () => {
+    await document.fonts.ready
+    return [...document.fonts].filter((f) => f.family.includes('vant-icon')).map((f) => f.status)
+  })).toEqual(['loaded'])
+  const clip = await page.evaluate(async () => {
+    const res = await fetch('static/video/footmark-sample.mp4', { headers: { Range: 'bytes=100-199' } })
+    return { status: res.status, range: res.headers.get('content-range'), bytes: (await res.arrayBuffer()).byteLength }
+  })
+  expect(clip).toMatchObject({ status: 206, bytes: 100, range: expect.stringMatching(/^bytes 100-199\/\d+$/) })
 
   // with a session: a restart without a network opens the home tab on what the phone kept (the automatic login
   // gets no answer); a list never read before shows its network failure, not "no data"

@@ -1,11 +1,12 @@
-// The profile screen: the form filled once from the agent profile, the introduction re-read from the store on
-// every show, the avatar shown at once and uploaded, and the save.
+// The profile screen: the form filled once from the agent profile (its sex included), the introduction re-read
+// from the store on every show, the avatar shown at once and uploaded, and the save.
 import { reactive, ref } from 'vue'
 import type { Platform } from '@/platform'
 import type { PageScope } from '@/common/pageScope'
 import type { AppStore } from '@/common/store'
 import { toast } from '@/common/ui'
-import { INTRO_PLACEHOLDER, type ProfileForm } from './model'
+import { choosePicture } from '@/components/pictureChooser'
+import { INTRO_PLACEHOLDER, sexOf, type ProfileForm } from './model'
 import { loadProfile, saveProfile, uploadPicture } from './service'
 import { avatarOf, DEFAULT_HEAD } from './useAgentHeader'
 import { keptThen, saveVia, type KeepSave } from '@/common/useSave'
@@ -35,7 +36,11 @@ export function useProfileForm(scope: PageScope, opts: ProfileFormOptions) {
     form.userName = String(u.userName ?? '')
     form.headPortrait = String(u.avatar ?? '')
     form.description = String(u.description ?? '')
+    form.sex = sexOf(u.sex)
     intro.value = form.description
+    // The introduction editor starts with the store's text and hands it back on every show; keeping the loaded
+    // introduction there means that leaving the editor without "保存" leaves the introduction as it was.
+    store.myInfo = form.description
     avatar.value = avatarOf(r.value)
   }
 
@@ -47,7 +52,7 @@ export function useProfileForm(scope: PageScope, opts: ProfileFormOptions) {
   }
 
   async function changeAvatar(): Promise<void> {
-    const file = await opts.platform.media.chooseImage({ source: ['camera', 'album'] })
+    const file = await choosePicture(opts.platform.media)
     if (!file || !alive()) return
     if (arrived) avatar.value = file.previewUrl
     const path = await uploadPicture(file)

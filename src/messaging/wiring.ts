@@ -7,6 +7,7 @@ import { PAGE } from '@/nav/registry'
 import { createChatSocket, type ChatSocket } from './chatSocket'
 import { createConversations, orderConversations, type Conversations } from './conversations'
 import { fetchConversations } from './service'
+import { provided } from '@/platform/provided'
 
 export const CHAT_TAB = PAGE.chatTab
 export const CHAT_SCREEN = PAGE.chat
@@ -61,15 +62,7 @@ export function createMessaging(deps: MessagingDeps): Messaging {
   return { chatSocket, conversations, order: (list) => orderConversations(list, deps.img) }
 }
 
-let current: Messaging | null = null
-
-export function provideMessaging(m: Messaging): Messaging {
-  current = m
-  return m
-}
-
+const slot = provided<Messaging>('messaging')
+export const provideMessaging = slot.provide
 /** The messaging parts of the running app (for the chat tab's list state). */
-export function useMessaging(): Messaging {
-  if (!current) throw new Error('messaging not provided')
-  return current
-}
+export const useMessaging = slot.use

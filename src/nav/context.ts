@@ -3,6 +3,8 @@
 // fresh one instead of resetting globals.
 import { reactive } from 'vue'
 import { createUiHandles, provideUi, type UiHandles } from '@/common/ui'
+import type { PictureSize, PictureSource } from '@/platform'
+import { provided } from '@/platform/provided'
 
 export type Step = () => void
 
@@ -25,6 +27,12 @@ export interface BackConfirm {
   answer: (confirmed: boolean) => void
 }
 
+/** What the agent picked in the picture chooser: where the picture comes from and how large it goes out. */
+export interface PictureChoice {
+  source: PictureSource
+  size: PictureSize
+}
+
 export interface AppContext {
   /** Red dots and number badges (0: none) of the tab bar items. */
   tabBar: { dots: boolean[]; badges: number[] }
@@ -36,6 +44,8 @@ export interface AppContext {
   update: { dialogUp: boolean; indicator: { close: () => void } | null }
   /** The back button's confirmation on screen, if any. */
   backConfirm: { request: BackConfirm | null }
+  /** The picture chooser on screen, if any, waiting for the agent's choice (null: cancelled). */
+  pictureChooser: { request: { answer: (choice: PictureChoice | null) => void } | null }
 }
 
 export function createAppContext(): AppContext {
@@ -46,21 +56,18 @@ export function createAppContext(): AppContext {
     ui: createUiHandles(),
     update: { dialogUp: false, indicator: null },
     backConfirm: reactive({ request: null }),
+    pictureChooser: reactive({ request: null }),
   }
 }
 
-let current: AppContext | null = null
+const slot = provided<AppContext>('app context')
 
 export function provideAppContext(ctx: AppContext): AppContext {
-  current = ctx
   provideUi(ctx.ui)
-  return ctx
+  return slot.provide(ctx)
 }
 
-export function useAppContext(): AppContext {
-  if (!current) throw new Error('app context not provided')
-  return current
-}
+export const useAppContext = slot.use
 
 /** A mandatory update's dialog or indicator is up: nothing may dismiss it or leave it behind. */
 export function updateBlocks(): boolean {

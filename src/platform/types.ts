@@ -133,7 +133,7 @@ export interface AddressParts {
 export interface Position {
   longitude: number
   latitude: number
-  /** Present when an address lookup was asked for and succeeded. */
+  /** Present when an address lookup was asked for and succeeded: the parts joined in order (geocode.ts). */
   address?: string
   /** The parts of that address, when the lookup delivered them. */
   addressParts?: AddressParts
@@ -152,16 +152,28 @@ export interface Location {
 
 export type PermissionKind = 'location' | 'camera' | 'microphone'
 export type PermissionAnswer = 'granted' | 'denied' | 'denied-forever'
+/**
+ * The location permission could be neither asked for nor read because the system's location service is off (the
+ * native location plugin refuses both then). Only ever answered for 'location'.
+ */
+export type ServiceOff = 'service-off'
 
 export interface Permissions {
-  request(kind: PermissionKind): Promise<PermissionAnswer>
-  query(kind: PermissionKind): Promise<PermissionAnswer | 'prompt'>
+  request(kind: PermissionKind): Promise<PermissionAnswer | ServiceOff>
+  query(kind: PermissionKind): Promise<PermissionAnswer | 'prompt' | ServiceOff>
   locationServiceOn(): Promise<boolean>
 }
 
+export type PictureSource = 'camera' | 'album'
+/**
+ * 'compressed': a smaller JPEG, the picture as the app sends it by default; 'original': the picture as taken or
+ * stored, as far as the device allows.
+ */
+export type PictureSize = 'compressed' | 'original'
+
 export interface Media {
-  /** Resolves with null when the agent cancelled. */
-  chooseImage(opts: { source: Array<'camera' | 'album'> }): Promise<DeviceFile | null>
+  /** One picture from the given sources, compressed unless `size` says otherwise. Resolves with null when the agent cancelled. */
+  chooseImage(opts: { source: PictureSource[]; size?: PictureSize }): Promise<DeviceFile | null>
 }
 
 export interface Updater {

@@ -4,6 +4,7 @@ import { ok, startTestApp } from '@/testing/harness'
 import type { FakePlatform, FakePusher, FakeSocket } from '@/platform/fake'
 import type { PermissionAnswer } from '@/platform'
 import { useNav } from '@/nav/navigator'
+import { pageRoot } from '@/testing/dom'
 
 const TAB = 'pages/tabbar/tabbar-5/tabbar-5'
 const LIVE = 'pages/live/live'
@@ -23,7 +24,7 @@ async function press(label: string) {
   await new Promise((r) => setTimeout(r, 0))
 }
 const toastText = () => [...document.querySelectorAll('.van-toast')].map((t) => t.textContent).join('|')
-const page = () => document.querySelector<HTMLElement>(`[data-page="${LIVE}"]`)
+const page = () => pageRoot(LIVE)
 const button = (text: string) => [...(page()?.querySelectorAll<HTMLElement>('button') ?? [])].find((b) => b.textContent?.trim() === text)
 async function tap(text: string) {
   const b = button(text)

@@ -1,7 +1,8 @@
 import { dialable } from '../dial'
+import { joinAddress } from '../geocode'
 import type {
   AppEvents, CoordType, DeviceFile, KeyValueStorage, Lifecycle, LocationError, PermissionAnswer, PermissionKind,
-  LivePusherOptions, Platform, Position, RouteBar, Timers,
+  LivePusherOptions, PictureSize, PictureSource, Platform, Position, RouteBar, Timers,
 } from '../types'
 import { FakeHttp } from './http'
 import { FakeSockets } from './sockets'
@@ -28,6 +29,8 @@ export interface FakePlatform extends Platform {
     restarts: number
     debug: unknown[][]
     installs: DeviceFile[]
+    /** Each picture choice the app asked the device for. */
+    chosen: Array<{ source: PictureSource[]; size: PictureSize }>
   }
   script: {
     os: string
@@ -54,7 +57,7 @@ export function createFakePlatform(init: { storage?: Record<string, string>; os?
   const backCbs = new Set<() => void>()
   const routes: string[] = []
   const pushers: FakePusher[] = []
-  const log: FakePlatform['log'] = { vibrations: [], calls: [], opened: [], quits: 0, restarts: 0, debug: [], installs: [] }
+  const log: FakePlatform['log'] = { vibrations: [], calls: [], opened: [], quits: 0, restarts: 0, debug: [], installs: [], chosen: [] }
   const script: FakePlatform['script'] = {
     os: init.os ?? 'android',
     version: '1.8.1',
@@ -112,7 +115,9 @@ export function createFakePlatform(init: { storage?: Record<string, string>; os?
       async getPosition({ type }: { type: CoordType }) {
         const pos = script.position
         if ('reason' in pos) throw pos
-        return { ...pos, address: pos.address ?? `fake address (${type})` }
+        // as a real lookup: the address is the parts joined when the scripted position names parts
+        const address = pos.address ?? (pos.addressParts ? joinAddress(pos.addressParts) : `fake address (${type})`)
+        return { ...pos, address }
       },
     },
     permissions: {
@@ -120,7 +125,12 @@ export function createFakePlatform(init: { storage?: Record<string, string>; os?
       query: async (k) => script.permissions[k] ?? 'prompt',
       locationServiceOn: async () => script.locationServiceOn,
     },
-    media: { chooseImage: async () => script.image },
+    media: {
+      async chooseImage({ source, size = 'compressed' }) {
+        log.chosen.push({ source: [...source], size })
+        return script.image
+      },
+    },
     updater: {
       async install(file) {
         log.installs.push(file)

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { startTestApp } from '@/testing/harness'
 import { useNav } from '@/nav/navigator'
 import type { FakeAnswer, FakePlatform, RecordedRequest } from '@/platform/fake'
+import { pageRoot } from '@/testing/dom'
 
 const DETAIL = 'pages/tabbar-1-detial/projectDetails/projectDetails'
 const CHAT = 'pages/tabbar-2-detial/chat/chat'
@@ -28,7 +29,7 @@ async function open(detail: (r: RecordedRequest) => FakeAnswer, others: (r: Reco
   return env.platform
 }
 
-const root = () => document.querySelector<HTMLElement>(`[data-page="${DETAIL}"]`)!
+const root = () => pageRoot(DETAIL)!
 const slides = () => [...root().querySelectorAll<HTMLImageElement>('.detail__pic')].map((i) => i.getAttribute('src'))
 const others = () => [...root().querySelectorAll<HTMLElement>('.project-row')].map((e) => e.dataset.id)
 const button = (label: string) => [...root().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes(label))!
