@@ -1,7 +1,7 @@
 // What a form page passes to its composable for the outbox: which form it is, the outbox's save, and the waiting
 // form the agent opened from the list, if any.
 import type { FormKind } from './model'
-import { keepSave } from './keep'
+import { keepSave } from './outboxSave'
 import { keepPage, keepRead } from './kept'
 import { useOffline } from './wiring'
 
