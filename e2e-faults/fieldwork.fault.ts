@@ -1,4 +1,4 @@
-// The browser's network is switched off and on FIELD_FLIPS times (default 100; some flips right after a "提交")
+// The browser's network is switched off and on FIELD_FLIPS times (default 100; some while a save is on its way)
 // while the agent saves routine follow-ups of two customers and going-out registrations, each with a numbered
 // note. At the end, with the network back for good, the server must hold every one of them exactly once and in the
 // order entered, and the outbox must be empty. Some saves also lose their answer after the server stored them.
@@ -20,18 +20,26 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 const RUN = String(seed)
 
 test.setTimeout(30 * 60_000)
+// a step that cannot be done fails the run with its screen, instead of waiting for ever
+test.use({ actionTimeout: 20_000 })
 
 test('every follow-up and registration saved under 100 network flips reaches the server exactly once, in order', async ({ phone, page, context, standIn }) => {
   const s = await standIn.login()
   const names = [`甲${RUN}`, `乙${RUN}`]
   const ids = [await createCustomer(standIn, s, names[0], '13800005555'), await createCustomer(standIn, s, names[1], '13800006666')]
   await phone.open(CUSTOMERS_TAB, stored(s))
-  // each customer's follow-up page once with a network, so the phone keeps the customer
+  // each customer's follow-up page once with a network, so the phone keeps the customer; and the personal tab and
+  // the registration screen, whose code the browser loads when they are first opened (no worker here keeps it)
   for (const name of names) {
     await openFollowUp(page, name)
     await page.goBack()
     await customersTabShown(page)
   }
+  await page.getByRole('navigation', { name: 'tabs' }).getByText('我的').click()
+  await page.locator(`[data-page="${PERSONAL_TAB}"]`).getByText('外出登记').click()
+  await expect(page.locator(`[data-page="${REGISTER}"]`)).toBeVisible()
+  await page.goBack()
+  await page.getByRole('navigation', { name: 'tabs' }).getByText('客户').click()
 
   let online = true
   let flips = 0
@@ -61,27 +69,32 @@ test('every follow-up and registration saved under 100 network flips reaches the
   try {
     for (let round = 0; flips < FLIPS && round < 400; round++) {
       n++
-      const duringSend = round % 3 === 1
-      const loseAnswer = online && round % 7 === 3
+      const isFollowUp = round % 3 !== 2
+      const path = isFollowUp ? '/customer/saveCustomer' : '/personalCenter/goToRegister'
+      const duringSend = round % 4 === 1
+      const loseAnswer = !duringSend && online && round % 7 === 3
       if (loseAnswer) {
         dropped++
-        const path = round % 2 === 0 ? '/customer/saveCustomer' : '/personalCenter/goToRegister'
         await standIn.control('POST', '/__test/override', { path, dropAnswer: true, times: 1 })
       }
-      if (round % 3 !== 2) {
+      // a flip while the save is on its way: the answer comes slowly, and the network goes meanwhile
+      const flipInSend = async () => {
+        flipsDuringSend++
+        if (online) await sleep(150)
+        await setOnline(!online)
+      }
+      if (duringSend && online) await standIn.control('POST', '/__test/override', { path, delayMs: 700, times: 1 })
+      if (isFollowUp) {
         const c = round % 2
         const text = `F${RUN}#${n}`
         const follow = await openFollowUp(page, names[c])
         await submitFollowUp(follow, text)
-        if (duringSend) {
-          flipsDuringSend++
-          await setOnline(!online)
-        }
+        if (duringSend) await flipInSend()
         entered.push({ kind: 'F', customer: c, text })
         await customersTabShown(page)
       } else {
         const text = `R${RUN}#${n}`
-        if (await register(page, text, names[n % 2], n, duringSend ? async () => { flipsDuringSend++; await setOnline(!online) } : null))
+        if (await register(page, text, names[n % 2], n, duringSend ? flipInSend : null))
           entered.push({ kind: 'R', text })
         await page.getByRole('navigation', { name: 'tabs' }).getByText('客户').click()
       }
