@@ -17,7 +17,7 @@ const seam = {
   ],
 }
 
-const FEATURES = ['session', 'messaging', 'customers', 'projects', 'centre', 'live', 'community']
+const FEATURES = ['session', 'messaging', 'customers', 'projects', 'centre', 'live', 'community', 'offline']
 const ORDER = [
   { name: 'pages', dirs: ['pages'] },
   { name: 'features', dirs: FEATURES },

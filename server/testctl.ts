@@ -63,6 +63,7 @@ function isApiCall(req: FastifyRequest): boolean {
 /** Records every API request as it arrives, and answers it as scripted once its body is read. */
 function addRecordingHooks(app: FastifyInstance, svc: Services): void {
   const records = new WeakMap<FastifyRequest, RecordedRequest>()
+  const dropped = new WeakSet<FastifyRequest>()
   app.addHook('onRequest', async (req) => {
     if (!isApiCall(req)) return
     const h = req.headers
@@ -82,6 +83,7 @@ function addRecordingHooks(app: FastifyInstance, svc: Services): void {
     records.set(req, rec)
     svc.test.record(rec)
   })
+  addDropHook(app, dropped)
   app.addHook('preHandler', async (req, reply) => {
     const rec = records.get(req)
     if (!rec) return
@@ -94,8 +96,27 @@ function addRecordingHooks(app: FastifyInstance, svc: Services): void {
       reply.hijack()
       return
     }
+    if (o.dropAnswer) {
+      dropped.add(req)
+      return
+    }
     if (o.raw !== undefined) return reply.code(200).type('text/html; charset=utf-8').send(o.raw)
     if (o.envelope !== undefined) return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(o.envelope))
+  })
+}
+
+/**
+ * A call marked to lose its answer: done as usual, then its answer is cut off after the first byte of the body and
+ * the connection ends. (A connection that ends before any byte of an answer is one a browser may send the request
+ * over again by itself; an answer cut short is never sent again.)
+ */
+function addDropHook(app: FastifyInstance, dropped: WeakSet<FastifyRequest>): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!dropped.has(req)) return payload
+    const socket = req.raw.socket
+    reply.hijack()
+    socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: 4096\r\n\r\n{', () => socket.destroy())
+    return payload
   })
 }
 
@@ -208,6 +229,7 @@ export function registerTestControl(app: FastifyInstance, svc: Services): void {
           raw: b.raw as string | undefined,
           delayMs,
           noAnswer: b.noAnswer === true,
+          dropAnswer: b.dropAnswer === true,
           remaining: times,
         })
         return { ok: true, overrides: svc.test.overrides.length }

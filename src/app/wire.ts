@@ -6,18 +6,33 @@ import { readKey } from '@/common/session'
 import { attachPorts, type AppStore } from '@/common/store'
 import { createMessaging, provideMessaging, type Messaging } from '@/messaging/wiring'
 import { backgroundChatSocket, foregroundChatSocket, launchConversationList, loginChatSocket } from '@/messaging/steps'
-import { attachBackground, attachForeground, attachLaunchStep, attachLogin } from '@/nav/launch'
+import { attachBackground, attachForeground, attachLaunchStep, attachLogin, attachLogout } from '@/nav/launch'
 import type { Navigator } from '@/nav/navigator'
-import { hideTabBarRedDot, showTabBarRedDot } from '@/nav/tabbar'
+import { hideTabBarRedDot, setTabBarBadge, showTabBarRedDot } from '@/nav/tabbar'
 import { createLiveParts, provideLiveParts, type LiveParts } from '@/live/wiring'
 import { updateCheck } from './update/updateCheck'
+import { watch } from 'vue'
+import { createOffline, provideOffline, type Offline } from '@/offline/wiring'
+import { keepRead } from '@/offline/kept'
+import type { FormKind } from '@/offline/model'
 
 export interface Wired {
   messaging: Messaging
   live: LiveParts
+  offline: Offline
 }
 
+/** The tab whose badge counts the outbox's items. */
+const OUTBOX_TAB = 2
+/** Forms whose arrival the customers tab shows: it reloads the next time it is shown, as after a save. */
+const CUSTOMER_FORMS: FormKind[] = ['addSell', 'addRent', 'followSell', 'followRent']
+
 export function wireFeatures(store: AppStore, nav: Navigator, platform: Platform, config: AppConfig): Wired {
+  const offline = provideOffline(
+    createOffline({ platform, sent: (kinds) => kinds.some((k) => CUSTOMER_FORMS.includes(k)) && store.setSuccess(true) }),
+  )
+  // the stored agent's last-known answers and waiting items, before any screen reads them
+  if (readKey('token') !== '') offline.launch(readKey('myId'))
   const messaging = provideMessaging(
     createMessaging({
       store,
@@ -28,6 +43,7 @@ export function wireFeatures(store: AppStore, nav: Navigator, platform: Platform
       storedId: () => readKey('myId'),
       topPath: () => nav.topPath(),
       showRedDot: showTabBarRedDot,
+      keep: keepRead(offline.lastKnown),
     }),
   )
   const live = provideLiveParts(
@@ -53,5 +69,8 @@ export function wireFeatures(store: AppStore, nav: Navigator, platform: Platform
   attachForeground(foregroundChatSocket)
   attachBackground(backgroundChatSocket)
   attachLogin(loginChatSocket)
-  return { messaging, live }
+  attachLogin(() => offline.confirm(readKey('myId')))
+  attachLogout(() => offline.end())
+  watch(() => offline.state.items.length, (n) => setTabBarBadge(OUTBOX_TAB, n), { immediate: true })
+  return { messaging, live, offline }
 }

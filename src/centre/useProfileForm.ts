@@ -9,8 +9,18 @@ import { choosePicture } from '@/components/pictureChooser'
 import { INTRO_PLACEHOLDER, sexOf, type ProfileForm } from './model'
 import { loadProfile, saveProfile, uploadPicture } from './service'
 import { avatarOf, DEFAULT_HEAD } from './useAgentHeader'
+import { keptThen, saveVia, type KeepSave } from '@/common/useSave'
 
-export function useProfileForm(scope: PageScope, opts: { platform: Pick<Platform, 'media'>; store: Pick<AppStore, 'myInfo'>; done: () => void }) {
+export interface ProfileFormOptions {
+  platform: Pick<Platform, 'media'>
+  store: Pick<AppStore, 'myInfo'>
+  done: () => void
+  /** The outbox of a save without an answer (optional). */
+  keep?: KeepSave
+  opened?: { id: string; form: unknown } | null
+}
+
+export function useProfileForm(scope: PageScope, opts: ProfileFormOptions) {
   const { token, alive, timers } = scope
   const { store } = opts
   const form = reactive<ProfileForm>({ userName: '', headPortrait: '', sex: 0, description: '' })
@@ -50,8 +60,13 @@ export function useProfileForm(scope: PageScope, opts: { platform: Pick<Platform
   }
 
   async function save(): Promise<void> {
-    const r = await saveProfile({ ...form }, { token })
-    if (!r.ok || !alive()) return
+    const { userName, headPortrait, description, sex } = form
+    const r = await saveVia(opts.keep, { kind: 'profile', title: '个人信息', params: { userName, headPortrait, description, sex }, replaces: opts.opened?.id }, () =>
+      saveProfile({ ...form }, { token }),
+    )
+    if (!alive()) return
+    if (!r.ok && r.kept) return keptThen(scope, opts.done)
+    if (!r.ok) return
     toast('提交成功', { icon: 'success' })
     timers.timeout(opts.done, 1000)
   }

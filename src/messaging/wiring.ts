@@ -2,6 +2,7 @@
 // the platform, the navigator's top page and the tab bar, all passed in by the app's wiring.
 import type { Platform } from '@/platform'
 import type { AppStore, ConversationRow } from '@/common/store'
+import type { Result } from '@/common/api'
 import { PAGE } from '@/nav/registry'
 import { createChatSocket, type ChatSocket } from './chatSocket'
 import { createConversations, orderConversations, type Conversations } from './conversations'
@@ -26,6 +27,8 @@ export interface MessagingDeps {
   storedId(): string
   topPath(): string
   showRedDot(index: number): void
+  /** Keeps a read's answer on the phone and gives the kept one when no answer comes. */
+  keep?: <T>(key: string, read: () => Promise<Result<T>>) => () => Promise<Result<T> & { savedAt?: number }>
 }
 
 export interface Messaging {
@@ -40,7 +43,8 @@ export function createMessaging(deps: MessagingDeps): Messaging {
   // Openings are retried only while the app is in the foreground (the app starts there).
   let foreground = true
   platform.events.onLifecycle((e) => void (foreground = e === 'foreground'))
-  const conversations = createConversations({ store, timers: platform.timers, fetch: fetchConversations })
+  const fetch = (myId: string) => (deps.keep ? deps.keep('conversations', () => fetchConversations(myId))() : fetchConversations(myId))
+  const conversations = createConversations({ store, timers: platform.timers, fetch })
   const chatSocket = createChatSocket({
     store,
     platform,

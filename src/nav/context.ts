@@ -17,6 +17,8 @@ export interface LaunchSteps {
   background: Step[]
   /** Steps a successful login runs after storing the session, before the next page comes up. */
   login: Step[]
+  /** Steps a logout runs after removing the session keys. */
+  logout: Step[]
 }
 
 /** A confirmation of the back button (leave the app, end the live), drawn by the app's own dialog. */
@@ -32,7 +34,8 @@ export interface PictureChoice {
 }
 
 export interface AppContext {
-  tabBar: { dots: boolean[] }
+  /** Red dots and number badges (0: none) of the tab bar items. */
+  tabBar: { dots: boolean[]; badges: number[] }
   launch: LaunchSteps
   /** Reference lists asked for in this run, by name; a refusal for want of a session clears the mark. */
   reference: { requested: Set<string> }
@@ -47,8 +50,8 @@ export interface AppContext {
 
 export function createAppContext(): AppContext {
   return {
-    tabBar: reactive({ dots: [false, false, false, false] }),
-    launch: { conversationList: null, versionCheck: null, foreground: [], background: [], login: [] },
+    tabBar: reactive({ dots: [false, false, false, false], badges: [0, 0, 0, 0] }),
+    launch: { conversationList: null, versionCheck: null, foreground: [], background: [], login: [], logout: [] },
     reference: { requested: new Set() },
     ui: createUiHandles(),
     update: { dialogUp: false, indicator: null },

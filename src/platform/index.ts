@@ -7,4 +7,4 @@ export const providePlatform = slot.provide
 export const usePlatform = slot.use
 
 export type * from './types'
-export { HttpError } from './types'
+export { HttpError, RecordStoreError } from './types'

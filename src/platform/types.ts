@@ -27,8 +27,11 @@ export interface HttpResponse {
   text: string
 }
 
-/** Why a request ended without an answer. */
-export type HttpFailure = 'network' | 'timeout' | 'aborted'
+/**
+ * Why a request ended without an answer. 'offline': the device had no network when the request was to go out, so
+ * it never left; 'network' and 'timeout' may have reached the server (its outcome is unknown).
+ */
+export type HttpFailure = 'offline' | 'network' | 'timeout' | 'aborted'
 
 export class HttpError extends Error {
   constructor(readonly reason: HttpFailure) {
@@ -197,6 +200,39 @@ export interface RouteBar {
   set(route: string): void
 }
 
+/** Whether the device has a network connection: a hint (a connection does not mean the server answers). */
+export interface Network {
+  online(): boolean
+  /** Called on every change; returns the unsubscribe. */
+  onChange(cb: (online: boolean) => void): () => void
+}
+
+/** Why the record store refused: the device's storage is full, or the store cannot be opened at all. */
+export type RecordStoreFailure = 'quota' | 'unavailable'
+
+export class RecordStoreError extends Error {
+  constructor(readonly reason: RecordStoreFailure) {
+    super(`record store: ${reason}`)
+    this.name = 'RecordStoreError'
+  }
+}
+
+/**
+ * Texts kept on the device across restarts, grouped in areas (IndexedDB on the web and in the shells). Every
+ * operation is asynchronous and rejects with a RecordStoreError; a write has resolved only once it is stored.
+ */
+export interface RecordStore {
+  get(area: string, key: string): Promise<string | undefined>
+  put(area: string, key: string, value: string): Promise<void>
+  delete(area: string, key: string): Promise<void>
+  /** Every record of an area, by key in ascending order. */
+  entries(area: string): Promise<Array<{ key: string; value: string }>>
+  /** Empties an area. */
+  clear(area: string): Promise<void>
+  /** The areas that hold at least one record. */
+  areas(): Promise<string[]>
+}
+
 export interface ConsoleOut {
   debug(...args: unknown[]): void
 }
@@ -235,6 +271,9 @@ export interface LivePusher {
 
 export interface Platform {
   storage: KeyValueStorage
+  /** The larger store of last-known answers and of forms waiting for a network. */
+  records: RecordStore
+  network: Network
   http: Http
   sockets: Sockets
   timers: Timers

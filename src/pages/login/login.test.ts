@@ -7,6 +7,7 @@ import type { FakeAnswer, FakePlatform } from '@/platform/fake'
 import { attachLogin } from '@/nav/launch'
 import { useNav } from '@/nav/navigator'
 import { shownToasts as toasts, pageRoot } from '@/testing/dom'
+import { useOffline } from '@/offline/wiring'
 
 const LOGIN = 'pages/login/login'
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
@@ -47,7 +48,8 @@ describe('automatic login', () => {
     ['status "1"', ok({ status: '1' }), HOME, []],
     ['status 0', ok({ status: 0 }), LOGIN, []],
     ['a refused session', failed('登录已过期，请重新登录', 401), LOGIN, ['登录已过期，请重新登录']],
-    ['no answer', { fail: 'network' }, LOGIN, []],
+    // an offline start: the app opens on what the phone kept and checks again once an answer can come
+    ['no answer', { fail: 'network' }, HOME, []],
   ])('with a stored token and %s the app ends on %s', async (_n, answer, top, shown) => {
     const { nav, platform } = await open({ storage: { token: 'stored-1', myId: '5' } }, (p) => p.http.on('/personageLogin/loginInfo', answer))
     await flushPromises()
@@ -66,6 +68,24 @@ describe('automatic login', () => {
     nav.back()
     await flushPromises()
     expect(platform.http.find('/personageLogin/loginInfo').map((r) => r.headers.Authorization)).toEqual(['stored-1', 'stored-1'])
+  })
+
+  it.each<[string, FakeAnswer, string, string[]]>([
+    ['passes: the app goes on where it is, the outbox may send', ok({ status: 1 }), HOME, []],
+    ['is refused: the login screen, as at any start', failed('登录已过期，请重新登录', 401), LOGIN, ['登录已过期，请重新登录']],
+  ])('an offline start whose check, once the network is back, %s', async (_n, answer, top, shown) => {
+    const { nav, platform } = await open({ storage: { token: 'stored-1', myId: '5' } }, (p) => {
+      p.network.set(false)
+      p.http.on('/personageLogin/loginInfo', { fail: 'network' })
+    })
+    expect(nav.topPath()).toBe(HOME)
+    expect(useOffline().state).toMatchObject({ unconfirmed: true, offline: true })
+    platform.http.on('/personageLogin/loginInfo', answer)
+    platform.network.set(true)
+    await vi.waitFor(() => expect(nav.topPath()).toBe(top))
+    await flushPromises()
+    expect(toasts()).toEqual(shown)
+    expect(useOffline().state.unconfirmed).toBe(false)
   })
 
   it('without a token asks nothing', async () => {

@@ -7,8 +7,9 @@ import type {
 import { FakeHttp } from './http'
 import { FakeSockets } from './sockets'
 import { FakePusher } from './pusher'
+import { FakeNetwork, FakeRecords } from './records'
 
-export { FakeHttp, FakeSockets }
+export { FakeHttp, FakeSockets, FakeNetwork, FakeRecords }
 export type { FakeAnswer, FakeRoute, RecordedRequest } from './http'
 export { FakeSocket } from './sockets'
 export { FakePusher }
@@ -17,6 +18,8 @@ export { FakePusher }
 export interface FakePlatform extends Platform {
   http: FakeHttp
   sockets: FakeSockets
+  records: FakeRecords
+  network: FakeNetwork
   store: Map<string, string>
   log: {
     vibrations: Array<'long' | 'short'>
@@ -87,10 +90,13 @@ export function createFakePlatform(init: { storage?: Record<string, string>; os?
     },
   }
   const route: RouteBar = { initial: () => init.route ?? '', set: (r) => void routes.push(r) }
+  const network = new FakeNetwork()
   const p: FakePlatform = {
     storage,
     store,
-    http: new FakeHttp(),
+    records: new FakeRecords(),
+    network,
+    http: new FakeHttp(undefined, network.online),
     sockets: new FakeSockets(),
     timers,
     device: {

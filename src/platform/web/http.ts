@@ -1,10 +1,12 @@
 import { HttpError, type DeviceFile, type DownloadResult, type Http, type HttpRequest, type HttpResponse, type UploadRequest } from '../types'
 
 // Runs fetch and reads the body within one time limit: an answer whose body has not fully arrived in time fails
-// like one that never came. An abort from the limit becomes 'timeout', anything else without an answer 'network'.
+// like one that never came. An abort from the limit becomes 'timeout'; a failure while the browser reported no
+// connection before sending becomes 'offline' (the request never left); anything else without an answer 'network'.
 async function limited<T>(url: string, init: RequestInit, timeoutMs: number, read: (res: Response) => Promise<T>): Promise<{ status: number; body: T }> {
   const ctrl = new AbortController()
   let timedOut = false
+  const wasOffline = !navigator.onLine
   const t = setTimeout(() => {
     timedOut = true
     ctrl.abort()
@@ -13,7 +15,7 @@ async function limited<T>(url: string, init: RequestInit, timeoutMs: number, rea
     const res = await fetch(url, { ...init, signal: ctrl.signal, credentials: 'omit', cache: 'no-store' })
     return { status: res.status, body: await read(res) }
   } catch {
-    throw new HttpError(timedOut ? 'timeout' : 'network')
+    throw new HttpError(timedOut ? 'timeout' : wasOffline ? 'offline' : 'network')
   } finally {
     clearTimeout(t)
   }

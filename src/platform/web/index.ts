@@ -6,6 +6,7 @@ import { createWebLocation } from './location'
 import { createWebMedia } from './media'
 import { createWebPermissions } from './permissions'
 import { createWebPusher, type IngestSettings } from './pusher'
+import { createWebNetwork, createWebRecords } from './records'
 import { createWebSockets } from './sockets'
 import { createWebUpdater } from './updater'
 
@@ -70,6 +71,8 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
   })
   return {
     storage,
+    records: createWebRecords(),
+    network: createWebNetwork(),
     http: createWebHttp(),
     sockets: createWebSockets(),
     timers: webTimers,

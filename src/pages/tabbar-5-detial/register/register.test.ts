@@ -4,6 +4,8 @@ import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakeAnswer } from '@/platform/fake'
 import { useNav } from '@/nav/navigator'
 import { settle, shownToasts as toasts, pageRoot } from '@/testing/dom'
+import { KEPT_TOAST } from '@/common/useSave'
+import { useOffline } from '@/offline/wiring'
 
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
 const REGISTER = 'pages/tabbar-5-detial/register/register'
@@ -65,17 +67,26 @@ describe('going-out registration', () => {
     expect(platform.http.find('/personalCenter/goToRegister')).toEqual([])
   })
 
-  it.each<[string, FakeAnswer, string[]]>([
-    ['a refusal shows "提交失败" whatever msg says', failed('客户不存在', 400), ['提交失败']],
-    ['no answer shows nothing', { fail: 'network' }, []],
-  ])('%s and stays', async (_n, answer, shown) => {
-    const { nav } = await open(answer)
+  it('a refusal shows "提交失败" whatever msg says and stays', async () => {
+    const { nav } = await open(failed('客户不存在', 400))
     await choose()
     closeToast(true)
     await new Promise((r) => setTimeout(r, 300))
     await click(button(page()!, '提交'))
-    expect(toasts()).toEqual(shown)
+    expect(toasts()).toEqual(['提交失败'])
     expect(nav.topPath()).toBe(REGISTER)
+  })
+
+  it('without an answer the registration waits in the outbox, and the screen goes back as after a save', async () => {
+    const { nav, platform } = await open({ fail: 'network' })
+    await choose()
+    closeToast(true)
+    await new Promise((r) => setTimeout(r, 300))
+    await click(button(page()!, '提交'))
+    await vi.waitFor(() => expect(toasts()).toEqual([KEPT_TOAST.text]))
+    expect(useOffline().state.items).toEqual([expect.objectContaining({ kind: 'register', state: 'unknown', params: expect.objectContaining({ customerid: 'c1', projectid: 'p1' }) })])
+    expect(platform.http.find('/personalCenter/goToRegister')).toHaveLength(1)
+    await vi.waitFor(() => expect(nav.topPath()).toBe(HOME), { timeout: 3000 })
   })
 
   it('the newest customer search fills the list, also when an older one answers after it', async () => {
