@@ -77,6 +77,7 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: {
       '/first-admin': { target: standIn, ws: true, changeOrigin: false },
+      '/live-ingest': { target: standIn, ws: true, changeOrigin: false },
       '/group1': standIn,
       '/appDownLoad': standIn,
       '/geo': standIn,

@@ -86,9 +86,10 @@ describe('policy sources', () => {
         VITE_IMG_URL: 'https://img.example.com/group1/',
         VITE_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
         VITE_GEOCODE_URL: 'https://geo.example.com/reverse',
+        VITE_INGEST_URL: 'wss://ingest.example.com/live-ingest',
       }),
     )
-    expect(d['connect-src']).toEqual(["'self'", 'https://api.example.com:8443', 'wss://api.example.com:8443', 'https://geo.example.com'])
+    expect(d['connect-src']).toEqual(["'self'", 'https://api.example.com:8443', 'wss://api.example.com:8443', 'wss://ingest.example.com', 'https://geo.example.com'])
     expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:', 'https://img.example.com', 'https://*.tiles.example.org'])
     expect(d['media-src']).toEqual(["'self'", 'blob:', 'https://img.example.com'])
     expect(d['style-src']).toEqual(["'self'", "'unsafe-inline'"])

@@ -1,7 +1,7 @@
 // Security headers: every answer says nosniff and sends no referrer, and over HTTPS asks the browser to keep to
 // HTTPS; the app's HTML pages also carry a content security policy that allows what the built client loads and
-// talks to (its own origin, the configured API, socket, image, geocoding, update and map tile servers, blob: media)
-// and may not be framed.
+// talks to (its own origin, the configured API, socket, ingest gateway, image, geocoding, update and map tile
+// servers, blob: media) and may not be framed.
 import { STATUS_CODES, type IncomingMessage } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
@@ -26,7 +26,7 @@ export function contentSecurityPolicy(env: ClientEnv): string {
   const ws = originOf(env.VITE_WS_URL) ?? (api ? api.replace(/^http/, 'ws') : null)
   const img = originOf(env.VITE_IMG_URL)
   const tiles = originOf(env.VITE_TILE_URL)
-  const connect = uniq([api, ws, originOf(env.VITE_GEOCODE_URL), originOf(env.VITE_PACKAGE_URL)])
+  const connect = uniq([api, ws, originOf(env.VITE_INGEST_URL), originOf(env.VITE_GEOCODE_URL), originOf(env.VITE_PACKAGE_URL)])
   const list = (...xs: (string | null)[]) => uniq(xs).join(' ')
   return [
     "default-src 'self'",

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { createSession } from './core/auth'
 import type { Limits } from './core/limits'
+import type { LiveOptions } from './live/index'
 
 export interface Harness {
   app: FastifyInstance
@@ -35,6 +36,8 @@ export interface StartOptions {
   distDir?: string
   /** turns the server log on, written here */
   logStream?: { write(line: string): void }
+  /** the streaming side (RTMP server, ingest gateway) */
+  live?: LiveOptions
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<Harness> {
@@ -49,6 +52,7 @@ export async function startServer(opts: StartOptions = {}): Promise<Harness> {
     distDir: opts.distDir,
     logger: !!opts.logStream,
     logStream: opts.logStream,
+    live: opts.live,
   })
   return {
     app,

@@ -14,8 +14,8 @@ import { stmt } from './core/sql'
 import type { RecordedRequest } from './core/testState'
 import type { SocketKind } from './sockets/hub'
 import { broadcastLive } from './sockets/live'
-import { relayStateOf } from './live/index'
-import { end } from './live/relay'
+import { forgetGuests } from './live/guests'
+import { liveStateOf } from './live/index'
 
 type Body = Record<string, unknown>
 
@@ -123,6 +123,7 @@ function addDropHook(app: FastifyInstance, dropped: WeakSet<FastifyRequest>): vo
 /** Sets up the test control; call it before the API is declared, so that its hooks see every path. */
 export function registerTestControl(app: FastifyInstance, svc: Services): void {
   addRecordingHooks(app, svc)
+  let down = false
   app.register(
     async (t) => {
       t.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
@@ -165,20 +166,22 @@ export function registerTestControl(app: FastifyInstance, svc: Services): void {
         return { message: msg, delivered: deliverMessage(svc, msg) }
       })
 
-      // The streaming side: what the ingest publishes and which relays run; `down` ends every relay's ffmpeg and
-      // refuses new relays until it is lifted.
+      // The streaming side: what the RTMP server has on the air and the gateway's streams; `down` takes the RTMP
+      // server away (every publisher cut off, none taken) until it is lifted.
       t.get('/ingest', async () => {
-        const st = relayStateOf(svc)
+        const st = liveStateOf(svc)
         if (!st) throw new ApiError(404, 'live streaming is off')
-        return { published: [...st.ingest.published], relays: [...st.relays].map((r) => ({ stream: r.stream, userId: r.userId, pid: r.ffmpeg.pid })), down: st.down, errors: st.errors }
+        return { published: st.ingest.publishing(), relays: st.gateway.streams(), down }
       })
       t.post<{ Body: Body }>('/ingest', async (req) => {
-        const st = relayStateOf(svc)
+        const st = liveStateOf(svc)
         if (!st) throw new ApiError(404, 'live streaming is off')
-        st.down = req.body?.down === true
-        if (st.down) for (const r of st.relays) { r.ffmpeg.kill('SIGKILL'); end(r) }
-        return { down: st.down }
+        down = req.body?.down === true
+        st.ingest.setDown(down)
+        return { down }
       })
+      // the watch page's guests forgotten and their sockets cut, as a restart of the server does
+      t.delete('/guests', async () => ({ dropped: forgetGuests(svc) }))
       t.post<{ Body: Body }>('/live/send', async (req) => {
         const b = req.body ?? {}
         const delivered = broadcastLive(

@@ -1,6 +1,6 @@
 // Limits against abuse, kept in memory (a restart forgets them): failed password checks per account, per client
 // address and per known device (growing waits, then a lock), SMS sends per address and overall, the upload quota
-// of an account, and chat messages per socket and per user.
+// of an account, chat messages per socket and per user, and the live room's guests and comment rates.
 // Every table holds a bounded number of keys, so a caller that varies names or addresses cannot grow it unbounded.
 
 export interface FailureRule {
@@ -35,6 +35,23 @@ export interface Limits {
   chatPerSocket: WindowRule
   /** chat messages one user stores, over all the user's sockets */
   chatPerUser: WindowRule
+  /** watch-page guests at once per client address (a further one replaces that address's oldest) */
+  guestsPerAddress: number
+  /** watch-page guests at once per room; beyond, one without an open socket gives way, or none is issued */
+  guestsPerRoom: number
+  /** live comments one socket may send: a burst, then one each `everyMs` */
+  socketComments: BucketRule
+  /** live comments one room passes on, from all its sockets together */
+  roomComments: BucketRule
+  /** comments over its rate that close a socket */
+  commentStrikes: number
+  /** bytes waiting to be sent on a live socket beyond which it is dropped instead of written to */
+  slowSocketBytes: number
+}
+
+export interface BucketRule {
+  burst: number
+  everyMs: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -49,6 +66,12 @@ export const DEFAULT_LIMITS: Limits = {
   uploadBytesPerAccount: 50 * 1024 * 1024,
   chatPerSocket: { count: 30, windowMs: 60_000 },
   chatPerUser: { count: 60, windowMs: 60_000 },
+  guestsPerAddress: 10,
+  guestsPerRoom: 500,
+  socketComments: { burst: 5, everyMs: 1000 },
+  roomComments: { burst: 20, everyMs: 100 },
+  commentStrikes: 20,
+  slowSocketBytes: 256 * 1024,
 }
 
 const MAX_KEYS = 10_000
@@ -142,6 +165,25 @@ export class SlidingWindow {
 
   reset(): void {
     this.keys.clear()
+  }
+}
+
+/** A burst of events, then one each `everyMs`. */
+export class TokenBucket {
+  private tokens: number
+  private at: number
+  constructor(private readonly rule: BucketRule, now = Date.now()) {
+    this.tokens = rule.burst
+    this.at = now
+  }
+
+  /** Takes one event's token; false when there is none. */
+  take(now = Date.now()): boolean {
+    this.tokens = Math.min(this.rule.burst, this.tokens + (now - this.at) / this.rule.everyMs)
+    this.at = now
+    if (this.tokens < 1) return false
+    this.tokens -= 1
+    return true
   }
 }
 
