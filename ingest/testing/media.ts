@@ -1,7 +1,7 @@
 // Test media and players: a WebM clip made by ffmpeg as a browser's MediaRecorder makes one (VP8 + Opus, live
 // clusters), what a stream address plays, and a pusher that sends WebM to a gateway.
 import { execFile } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import WebSocket from 'ws'
 import { findFfmpeg } from '../ffmpeg'
@@ -23,14 +23,15 @@ export async function webmClip(seconds = 4, size = '960x540', fps = 20): Promise
   mkdirSync(dir, { recursive: true })
   const file = join(dir, `clip-${seconds}s-${size}-${fps}.webm`)
   if (!existsSync(file)) {
+    // several test files may make the same clip at once: each writes its own part, the rename is atomic
+    const part = `${file}.${process.pid}-${Math.random().toString(36).slice(2)}.part.webm`
     await run([
       '-hide_banner', '-loglevel', 'error', '-y',
       '-f', 'lavfi', '-i', `testsrc2=s=${size}:r=${fps}`, '-f', 'lavfi', '-i', 'sine=f=440:r=48000',
       '-t', String(seconds), '-c:v', 'libvpx', '-deadline', 'realtime', '-cpu-used', '8', '-b:v', '1200k', '-g', String(fps),
-      '-c:a', 'libopus', '-b:a', '64k', '-f', 'webm', '-live', '1', file + '.part.webm',
+      '-c:a', 'libopus', '-b:a', '64k', '-f', 'webm', '-live', '1', part,
     ])
-    const { renameSync } = await import('node:fs')
-    renameSync(file + '.part.webm', file)
+    renameSync(part, file)
   }
   return readFileSync(file)
 }
@@ -105,6 +106,8 @@ export async function fullRangeClip(): Promise<Buffer> {
   const file = resolve('.tmp/ingest-media/grey-full-range.webm')
   mkdirSync(resolve('.tmp/ingest-media'), { recursive: true })
   if (!existsSync(file)) {
+    // several test files may make the same clip at once: each writes its own part, the rename is atomic
+    const part = `${file}.${process.pid}-${Math.random().toString(36).slice(2)}.part.webm`
     await run([
       '-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=white:s=320x240:r=15', '-t', '4',
       '-vf', 'format=yuv420p,lutyuv=y=200:u=128:v=128', '-c:v', 'libvpx', '-deadline', 'realtime', '-b:v', '300k',
