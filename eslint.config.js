@@ -17,7 +17,7 @@ const seam = {
   ],
 }
 
-const FEATURES = ['session', 'messaging', 'customers', 'projects', 'centre', 'live', 'community']
+const FEATURES = ['session', 'messaging', 'customers', 'projects', 'centre', 'live', 'community', 'offline']
 const ORDER = [
   { name: 'pages', dirs: ['pages'] },
   { name: 'features', dirs: FEATURES },
@@ -89,10 +89,10 @@ export default tseslint.config(
   // The layer order: app → pages → features → components → nav → common → platform. Each layer imports only
   // itself and the layers below it (tests and the test harness may reach anything).
   ...layers(),
-  { files: ['server/**', 'e2e/**', 'e2e-faults/**', 'scripts/**', '*.config.*'], rules: { 'no-console': 'off' } },
+  { files: ['server/**', 'ingest/**', 'e2e/**', 'e2e-faults/**', 'scripts/**', '*.config.*'], rules: { 'no-console': 'off' } },
   {
     // Node code, and page scripts that Playwright runs in the browser.
-    files: ['server/**', 'e2e/**', 'e2e-faults/**', 'scripts/**'],
+    files: ['server/**', 'ingest/**', 'e2e/**', 'e2e-faults/**', 'scripts/**'],
     languageOptions: { globals: Object.fromEntries(['window', 'document', 'localStorage', 'navigator', 'HTMLAnchorElement', 'Event', 'fetch', 'Buffer', 'performance', 'AbortController', 'TextEncoder', 'TextDecoder'].map((g) => [g, 'readonly'])) },
   },
   // The fault run reads the page's recycling list in the browser.

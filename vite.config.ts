@@ -8,7 +8,7 @@ import { vantComponents } from './build/vantComponents'
 import { prerender } from './build/prerender'
 import { vantIconFont } from './build/vantIconFont'
 import { vantPickerAlone } from './build/vantPicker'
-import { PRECACHE_GLOBS } from './src/platform/web/swRoutes'
+import { PRECACHE_GLOBS, PRECACHE_IGNORES } from './src/platform/web/swRoutes'
 import { api } from './src/common/paths'
 
 // The stand-in that `npm run dev` proxies to (see scripts/dev.mjs).
@@ -81,6 +81,7 @@ export default defineConfig(({ mode }) => ({
       },
       injectManifest: {
         globPatterns: PRECACHE_GLOBS,
+        globIgnores: PRECACHE_IGNORES,
         maximumFileSizeToCacheInBytes: 6 * 1024 * 1024,
         rollupFormat: 'iife',
       },
@@ -93,6 +94,7 @@ export default defineConfig(({ mode }) => ({
     host: '127.0.0.1',
     proxy: {
       '/first-admin': { target: standIn, ws: true, changeOrigin: false },
+      '/live-ingest': { target: standIn, ws: true, changeOrigin: false },
       '/group1': standIn,
       '/appDownLoad': standIn,
       '/geo': standIn,

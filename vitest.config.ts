@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
-const HEAVY = ['server/load.test.ts', 'server/crash.test.ts']
+const HEAVY = ['server/load.test.ts', 'server/crash.test.ts', 'server/sockets/liveFlood.test.ts']
 
 export default defineConfig({
   // Vant's components resolved as in the build: the app registers none globally.
@@ -34,7 +34,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server',
-          include: ['server/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['server/**/*.test.ts', 'build/**/*.test.ts', 'ingest/**/*.test.ts'],
           exclude: HEAVY,
           environment: 'node',
           testTimeout: 20000,

@@ -2,7 +2,7 @@
 // phone's position, cancel), sign-in and points, profile and avatar, verification, settings and logout.
 import gcoord from 'gcoord'
 import { resolve } from 'node:path'
-import { test, expect, type StandIn } from './fixtures'
+import { test, expect, DEMO, type StandIn } from './fixtures'
 import type { Page } from '@playwright/test'
 
 type Envelope<T = unknown> = { code: number; msg: string; object: T }
@@ -14,6 +14,7 @@ const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
 const REGISTER = 'pages/tabbar-5-detial/register/register'
 const RECORDS = 'pages/tabbar-5-detial/outGoing/outGoing'
 const PROFILE = 'pages/tabbar-5-detial/personalInfor/personalInfor'
+const BRIEF = 'pages/tabbar-5-detial/briefInfor/briefInfor'
 const ATTEST = 'pages/tabbar-5-detial/attestation/attestation'
 const INTEGRATE = 'pages/tabbar-5-detial/integrate/integrate'
 const HERE = { lng: 104.0812, lat: 30.6571 }
@@ -21,6 +22,12 @@ const PICTURE = resolve('public/static/img/center/post-2.png')
 
 const stored = (s: Session) => ({ token: s.token, myId: s.userId, deptId: s.deptId, yinsi: 'true' })
 const on = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+/** The app's picture chooser: 原图 when asked, then the camera or the album. */
+async function pick(page: Page, from: '拍照' | '从相册选择', original = false) {
+  const sheet = page.locator('.picture-chooser')
+  if (original) await sheet.getByText('原图', { exact: true }).click()
+  await sheet.getByRole('button', { name: from }).click()
+}
 const toast = (page: Page, text: string | RegExp) => page.locator('.app-toast').filter({ hasText: text })
 
 async function records(standIn: StandIn, s: Session): Promise<Outing[]> {
@@ -31,12 +38,12 @@ async function aCustomer(standIn: StandIn, s: Session) {
   return list.object.list.find((c) => c.name && c.name.length >= 2)!
 }
 
-/** A 2400×1800 PNG of noise (several MB), drawn in the page's own canvas. */
-async function largePhoto(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(async () => {
+/** A PNG of noise (2400×1800: several MB), drawn in the page's own canvas. */
+async function largePhoto(page: Page, size = { width: 2400, height: 1800 }): Promise<Buffer> {
+  const b64 = await page.evaluate(async ({ width, height }) => {
     const c = document.createElement('canvas')
-    c.width = 2400
-    c.height = 1800
+    c.width = width
+    c.height = height
     const ctx = c.getContext('2d')!
     const img = ctx.createImageData(c.width, c.height)
     for (let i = 0; i < img.data.length; i++) img.data[i] = i % 4 === 3 ? 255 : (Math.random() * 256) | 0
@@ -46,7 +53,7 @@ async function largePhoto(page: Page): Promise<Buffer> {
     let bin = ''
     for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
     return btoa(bin)
-  })
+  }, size)
   return Buffer.from(b64, 'base64')
 }
 
@@ -146,11 +153,35 @@ test.describe('agent centre', () => {
     const shown = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
     await phone.open(RECORDS, stored(s))
     await expect.poll(shown).toContain('请先授予使用定位权限')
-    const card = on(page, RECORDS).locator('[data-test="outing"]').first()
-    await card.getByRole('button', { name: /到达目的地|结束/ }).click()
+    // the first record still open (another test of this worker may have closed the newest one)
+    const step = page.getByRole('button', { name: /到达目的地|结束/ })
+    await on(page, RECORDS).locator('[data-test="outing"]').filter({ has: step }).first().locator(step).first().click()
     await expect.poll(shown).toContain('获取定位被永久拒绝,请到系统设置打开')
     await page.waitForTimeout(500)
     await expect(page.locator('[data-test="arrive-popup"], [data-test="end-popup"]').filter({ visible: true })).toHaveCount(0)
+  })
+
+  test('the records screen\'s "定位成功" never shows over its loading indicator', async ({ page, phone, standIn }) => {
+    const s = await standIn.login()
+    await openTab(page, phone, s)
+    // counts the frames in which a toast (past the first tenth of its fade-in) and the loading indicator are both
+    // on screen
+    await page.evaluate(() => {
+      const w = window as unknown as { __overlap: number }
+      w.__overlap = 0
+      const shown = (sel: string, opacity: number) => [...document.querySelectorAll<HTMLElement>(sel)]
+        .some((e) => getComputedStyle(e).display !== 'none' && Number(getComputedStyle(e).opacity) >= opacity)
+      const end = performance.now() + 8000
+      const tick = () => {
+        if (shown('.app-toast', 0.1) && shown('.app-loading', 0.01)) w.__overlap++
+        if (performance.now() < end) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })
+    await on(page, TAB).getByText('外出记录').click()
+    await expect(toast(page, '定位成功')).toBeVisible()
+    await page.waitForTimeout(500)
+    expect(await page.evaluate(() => (window as unknown as { __overlap: number }).__overlap)).toBe(0)
   })
 
   test('cancels a visit with a four-character reason', async ({ page, phone, standIn }) => {
@@ -196,6 +227,9 @@ test.describe('agent centre', () => {
     await screen.locator('[data-test="sign-in"]').click()
     await expect(toast(page, '今日已签到，明天再来吧')).toBeVisible()
     await expect(streak).toHaveText('4')
+    // the chip stands clear of the screen's edge
+    const chip = (await screen.getByRole('button', { name: '积分规则' }).boundingBox())!
+    expect(chip.x + chip.width).toBeLessThanOrEqual(page.viewportSize()!.width - 8)
     await screen.getByRole('button', { name: '积分规则' }).click()
     await expect(page.locator('[data-test="rules"] .points__rule')).toHaveText([
       '录入客户+5分', '跟进客户+2分', '到访客户+50分', '成交客户+200分', '房源精选-5分以下', '房源置顶-50一天', '每日签到累加1分，最高10分',
@@ -213,6 +247,7 @@ test.describe('agent centre', () => {
     const chooser = page.waitForEvent('filechooser')
     const uploaded = page.waitForResponse((r) => r.url().includes('/project/upload'))
     await profile.locator('[data-test="avatar-row"]').click()
+    await pick(page, '从相册选择')
     await (await chooser).setFiles({ name: 'IMG_0001.png', mimeType: 'image/png', buffer: photo })
     await expect(profile.locator('[data-test="avatar"]')).toHaveAttribute('src', /^blob:/)
     await profile.locator('[data-test="user-name"] input').fill('张伟新名')
@@ -245,6 +280,7 @@ test.describe('agent centre', () => {
     const chooser = page.waitForEvent('filechooser')
     const uploaded = page.waitForResponse((r) => r.url().includes('/project/upload'))
     await screen.locator('[data-test="doc-photo"]').click()
+    await pick(page, '拍照')
     await (await chooser).setFiles(PICTURE)
     await uploaded
     await screen.getByRole('button', { name: '提交' }).click()
@@ -253,6 +289,45 @@ test.describe('agent centre', () => {
     const sent = await standIn.control<Array<{ body: Record<string, string> }>>('GET', '/__test/requests?path=/personalCenter/identityAuthentication')
     expect(sent.map((r) => [r.body.type, r.body.name, r.body.company])).toEqual([['5', '张伟', '成都锦程置业有限公司']])
     expect(sent[0].body.badge).not.toBe('')
+  })
+
+  test('the profile opens with the stored sex and introduction; leaving the editor by its back arrow keeps both on the server', async ({ page, phone, standIn }) => {
+    const s = await standIn.login({ userName: 'demo2', password: DEMO.password })
+    const stored = await standIn.api('/personageLogin/saveInfo', { userName: '李娜', headPortrait: '', description: '专注写字楼租赁', sex: '1' }, { token: s.token })
+    expect(stored.code).toBe(200)
+    await openTab(page, phone, s)
+    await on(page, TAB).locator('[data-test="profile-link"]').click()
+    const profile = on(page, PROFILE)
+    await expect(profile.locator('[data-test="intro"]')).toContainText('专注写字楼租赁')
+    await expect(profile.getByRole('radio', { name: '女' })).toHaveAttribute('aria-checked', 'true')
+    await profile.locator('[data-test="intro"]').click()
+    const editor = on(page, BRIEF).locator('[data-test="brief"] textarea')
+    await expect(editor).toHaveValue('专注写字楼租赁')
+    await editor.fill('没有保存的草稿')
+    await on(page, BRIEF).getByRole('button', { name: '返回' }).click()
+    await expect(profile.locator('[data-test="intro"]')).toContainText('专注写字楼租赁')
+    await profile.locator('[data-test="user-name"] input').fill('李娜娜')
+    await profile.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+    const after = await standIn.api<Envelope<{ user: { userName: string; description: string; sex: number } }>>('/personageLogin/loginInfo', {}, { method: 'GET', token: s.token })
+    expect(after.object.user).toMatchObject({ userName: '李娜娜', description: '专注写字楼租赁', sex: 1 })
+  })
+
+  test('a document photo chosen as 原图 is uploaded as it was chosen, not scaled', async ({ page, phone, standIn }) => {
+    const s = await standIn.login()
+    await openTab(page, phone, s)
+    const photo = await largePhoto(page, { width: 1200, height: 700 })
+    expect(photo.length).toBeGreaterThan(1.5 * 1024 * 1024)
+    await on(page, TAB).getByText('身份认证').click()
+    const chooser = page.waitForEvent('filechooser')
+    const uploaded = page.waitForResponse((r) => r.url().includes('/project/upload'))
+    await on(page, ATTEST).locator('[data-test="doc-photo"]').click()
+    await pick(page, '从相册选择', true)
+    await (await chooser).setFiles({ name: 'IMG_0002.png', mimeType: 'image/png', buffer: photo })
+    const path = ((await (await uploaded).json()) as { object: string[] }).object[0]
+    const img = await page.request.get(`${standIn.url}/group1/${path}`)
+    expect(img.headers()['content-type']).toMatch(/^image\/png/)
+    expect((await img.body()).equals(photo)).toBe(true)
   })
 
   test('settings and logout are reached from the personal tab', async ({ page, phone, standIn }) => {

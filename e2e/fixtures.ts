@@ -5,9 +5,10 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import WebSocket from 'ws'
-import { createServer } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../server/app'
+// a port free on the loopback right now (the streaming server's library takes fixed ports only)
+import { freePort } from '../ingest/testing/servers'
 
 export const DEMO = { userName: 'demo', password: process.env.DEMO_PASSWORD ?? 'demo1234' }
 
@@ -39,21 +40,9 @@ export interface PhoneLog {
   opened: string[]
 }
 
-/** A port free on the loopback right now (the ingest's library takes fixed ports only). */
-function freePort(): Promise<number> {
-  return new Promise((res, rej) => {
-    const srv = createServer()
-    srv.once('error', rej)
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number }
-      srv.close(() => res(port))
-    })
-  })
-}
-
 async function makeStandIn(): Promise<{ standIn: StandIn; app: FastifyInstance; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'orlavi-e2e-'))
-  const live = { host: '127.0.0.1', rtmpPort: await freePort(), flvPort: await freePort(), letters: 'abcdefghij' }
+  const live = { rtmpPort: await freePort(), flvPort: await freePort(), letters: 'abcdefghij' }
   const app = await buildServer({ dataDir: dir, testMode: true, distDir: resolve(process.env.E2E_DIST ?? 'dist'), logger: false, live })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   const url = address.replace('0.0.0.0', '127.0.0.1')

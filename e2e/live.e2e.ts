@@ -1,10 +1,13 @@
 // A live broadcast through the stand-in with Chromium's fake camera: the agent enters the room from the personal
-// tab and starts; the ingest publishes a video stream; a viewer on the watch page plays it and comments, and the
-// comments go both ways; the streaming side going down ends in -1307; closing the page ends the room.
+// tab and starts; the ingest gateway publishes a video stream; a viewer on the watch page plays it and comments, and
+// the comments go both ways; the streaming side going down ends in -1307; a new quality reaches the viewer while
+// live, the end shows on the watch page and the broadcast comes back with the agent; the comment box outlives its
+// guest; closing the page ends the room.
 import { execFile } from 'node:child_process'
 import type { Page } from '@playwright/test'
 import { test, expect, DEMO, type StandIn } from './fixtures'
-import { findFfmpeg } from '../server/live/ffmpeg'
+import type { BrowserContext } from '@playwright/test'
+import { findFfmpeg } from '../ingest/ffmpeg'
 
 const TAB = 'pages/tabbar/tabbar-5/tabbar-5'
 const LIVE = 'pages/live/live'
@@ -66,6 +69,17 @@ function brightness(viewer: Page): Promise<number> {
     }
     return sum / (5 * 64 * 48)
   })
+}
+
+/** Opens the watch page of a room, noting every failed request and every error it logs. */
+async function watch(context: BrowserContext, standIn: StandIn, roomId: string) {
+  const viewer = await context.newPage()
+  const problems: string[] = []
+  viewer.on('console', (m) => m.type() === 'error' && problems.push(m.text()))
+  viewer.on('response', (r) => r.status() >= 400 && problems.push(`${r.status()} ${r.url()}`))
+  viewer.on('requestfailed', (r) => !/\.flv$/.test(r.url()) && problems.push(`failed ${r.url()}`))
+  await viewer.goto(`${standIn.url}/watch/${roomId}`)
+  return { viewer, problems }
 }
 
 test.describe('live broadcast', () => {
@@ -130,5 +144,63 @@ test.describe('live broadcast', () => {
     await expect(page.locator(`[data-page="${TAB}"]`)).toBeVisible()
     await expect.poll(async () => (await standIn.control<unknown[]>('GET', '/__test/requests?path=/live/delRoomsId')).length).toBe(endsBefore + 1)
     await expect.poll(async () => (await standIn.control<Sockets>('GET', '/__test/sockets')).live.filter((s) => s.open && s.userId === agent.userId).length).toBe(0)
+  })
+
+  test('a new quality reaches the viewer while live; the watch page shows the end within 3 s and the broadcast again', async ({ page, phone, standIn, context }) => {
+    test.setTimeout(150_000)
+    await standIn.control('POST', '/__test/ingest', { down: false })
+    const { roomId, live } = await enterRoom(page, phone, standIn)
+    const { viewer, problems } = await watch(context, standIn, roomId)
+    const state = viewer.locator('#state')
+    await expect(state).toHaveText('等待主播开播…')
+    // waiting costs no failing request and no player error
+    await viewer.waitForTimeout(4000)
+    expect(problems).toEqual([])
+
+    await live.getByRole('button', { name: '开始直播' }).click()
+    await expect(live.getByRole('status')).toHaveText('正在直播', { timeout: 30_000 })
+    await expect(state).toHaveText('直播中', { timeout: 20_000 })
+    const height = () => viewer.locator('#player').evaluate((v: HTMLVideoElement) => v.videoHeight)
+    await expect.poll(height, { timeout: 15_000 }).toBe(540)
+
+    await live.getByRole('button', { name: /画质/ }).click()
+    await live.getByRole('dialog', { name: '画质' }).getByRole('button', { name: '高' }).click()
+    await expect.poll(height, { timeout: 15_000 }).toBe(720)
+    await expect(live.getByRole('status')).toHaveText('正在直播')
+    await expect(dialog(page)).toHaveCount(0)
+
+    await live.getByRole('button', { name: '结束' }).click()
+    await confirm(page, '确定要结束直播吗？')
+    await expect(state).toHaveText('直播已结束', { timeout: 3000 })
+    await expect(live.getByRole('button', { name: '开始直播' })).toBeVisible()
+    await live.getByRole('button', { name: '开始直播' }).click()
+    await expect(state).toHaveText('直播中', { timeout: 30_000 })
+    const time = () => viewer.locator('#player').evaluate((v: HTMLVideoElement) => v.currentTime)
+    const t = await time()
+    await expect.poll(time, { timeout: 15_000 }).toBeGreaterThan(t + 1)
+    expect(problems).toEqual([])
+    await viewer.close()
+  })
+
+  test("the watch page's comment box comes back after its guest is replaced and after a restart of the server", async ({ standIn, context }) => {
+    const agent = await session(standIn)
+    const roomId = String((await standIn.api<{ object: { id: string } }>('/live/getRoomInfo', {}, { token: agent.token })).object.id)
+    const { viewer } = await watch(context, standIn, roomId)
+    const send = viewer.getByRole('button', { name: '发送' })
+    const say = async (text: string) => {
+      await expect(send).toBeEnabled({ timeout: 20_000 })
+      await viewer.getByLabel('评论').fill(text)
+      await send.click()
+      await expect(viewer.getByTestId('viewer-comments')).toContainText(text)
+    }
+    await say('第一条')
+    // ten newer guests of the same address: the page's guest gives way and its socket is closed
+    for (let i = 0; i < 10; i++) await fetch(`${standIn.url}/watch/${roomId}/guest`, { method: 'POST' })
+    await expect(send).toBeDisabled()
+    await say('换了观众身份')
+    await standIn.control('DELETE', '/__test/guests')
+    await expect(send).toBeDisabled()
+    await say('服务器重启之后')
+    await viewer.close()
   })
 })

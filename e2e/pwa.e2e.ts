@@ -11,6 +11,7 @@ import { compressFile } from '../build/precompress'
 const LOGIN = 'pages/login/login'
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
 const SETUP = 'pages/tabbar-5-detial/setUp/setUp'
+const CUSTOMERS = 'pages/tabbar/tabbar-3/tabbar-3'
 
 const loginScreen = (page: Page) => page.locator(`[data-page="${LOGIN}"]`).getByRole('button', { name: '登录', exact: true })
 
@@ -32,16 +33,21 @@ const cachedMark = (page: Page) => page.evaluate(async () => {
   return /<meta name="orlavi-build" content="([^"]+)"/.exec(html)?.[1] ?? null
 })
 
-test('the service worker is installed, the app restarts offline on its login screen, and lists asked offline show their network failure', async ({ phone, page, context, standIn }) => {
+test('the service worker is installed, the app restarts offline on its login screen, and a list never read shows its network failure offline', async ({ phone, page, context, standIn }) => {
   await phone.open('', { yinsi: 'true' })
   await expect(loginScreen(page)).toBeVisible()
   await controlled(page)
   expect(context.serviceWorkers().map((w) => new URL(w.url()).pathname)).toEqual(['/sw.js'])
 
+  // offline, and with the browser's own cache emptied: what shows now comes from the worker's precache
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.clearBrowserCache')
+  await cdp.detach()
   await context.setOffline(true)
   await page.reload()
   await expect(loginScreen(page)).toBeVisible()
-  // the pictures come from the precache too (the login screen draws its own; the home tab's is one)
+  // the pictures, the icon font and the videos come from the precache too (the login screen draws its own top
+  // picture and field icons; the home tab's picture and the font of the other screens' icons stand for them)
   const picture = () => page.evaluate(() => new Promise<number>((done) => {
     const img = new Image()
     img.onload = () => done(img.naturalWidth)
@@ -49,22 +55,55 @@ test('the service worker is installed, the app restarts offline on its login scr
     img.src = './static/img/home/xiangmu.webp'
   }))
   await expect.poll(picture).toBeGreaterThan(0)
+  await expect(page.locator('.van-field__left-icon svg')).toHaveCount(3)
+  await expect.poll(() => page.evaluate(async () => {
+    await document.fonts.load('16px vant-icon')
+    return [...document.fonts].filter((f) => f.family.includes('vant-icon')).map((f) => f.status)
+  })).toEqual(['loaded'])
+  const clip = await page.evaluate(async () => {
+    const res = await fetch('static/video/footmark-sample.mp4', { headers: { Range: 'bytes=100-199' } })
+    return { status: res.status, range: res.headers.get('content-range'), bytes: (await res.arrayBuffer()).byteLength }
+  })
+  expect(clip).toMatchObject({ status: 206, bytes: 100, range: expect.stringMatching(/^bytes 100-199\/\d+$/) })
 
-  // with a session: a restart without a network is the app's own login screen (the automatic login gets no
-  // answer, so it stays there), and lists asked while offline show their network failure, not "no data"
+  // with a session: a restart without a network opens the home tab on what the phone kept (the automatic login
+  // gets no answer); a list never read before shows its network failure, not "no data"
   await context.setOffline(false)
   const s = await standIn.login()
   await phone.open(HOME, { token: s.token, myId: s.userId, deptId: s.deptId, yinsi: 'true' })
-  await expect(page.locator(`[data-page="${HOME}"]`)).toBeVisible()
+  const home = page.locator(`[data-page="${HOME}"]`)
+  await expect(home.locator('.project-row').first()).toBeVisible()
   await context.setOffline(true)
   await page.reload()
-  await expect(loginScreen(page)).toBeVisible()
-  await context.setOffline(false)
-  await page.reload()
-  await expect(page.locator(`[data-page="${HOME}"]`)).toBeVisible()
-  await context.setOffline(true)
+  await expect(home.locator('.offline-line__text')).toHaveText(/^离线 · 更新于 \d\d:\d\d$/)
+  await expect(home.locator('.project-row').first()).toBeVisible()
   await page.getByRole('navigation', { name: 'tabs' }).getByText('客户').click()
-  await expect(page.locator('[data-page="pages/tabbar/tabbar-3/tabbar-3"]')).toContainText('网络异常，点击重试')
+  await expect(page.locator(`[data-page="${CUSTOMERS}"]`)).toContainText('网络异常，点击重试')
+})
+
+test('an offline start shows the last customers under the offline line, and the list loads again when the network is back', async ({ phone, page, context, standIn }, info) => {
+  const s = await standIn.login()
+  await phone.open(CUSTOMERS, { token: s.token, myId: s.userId, deptId: s.deptId, yinsi: 'true' })
+  const tab = page.locator(`[data-page="${CUSTOMERS}"]`)
+  await expect(tab.locator('[data-test="customer"]').first()).toBeVisible()
+  const first = await tab.locator('[data-test="customer"]').first().getAttribute('aria-label')
+  await controlled(page)
+
+  await context.setOffline(true)
+  // the reload opens the tab it was on, as any start with a route does once the session check lets it
+  await page.reload()
+  await expect(tab.locator('.offline-line__text')).toHaveText(/^离线 · 更新于 \d\d:\d\d$/)
+  await expect(tab.locator('[data-test="customer"]').first()).toHaveAttribute('aria-label', first!)
+  await expect(tab.getByText('网络异常，点击重试')).toHaveCount(0)
+  await page.screenshot({ path: info.outputPath('offline-line.png') })
+
+  await standIn.control('DELETE', '/__test/requests')
+  await context.setOffline(false)
+  await expect(tab.locator('.offline-line')).toBeHidden({ timeout: 20_000 })
+  await expect(tab.locator('[data-test="customer"]').first()).toHaveAttribute('aria-label', first!)
+  // the automatic login's check ran again once the network was back, and passed: the app stays
+  expect((await standIn.control<unknown[]>('GET', '/__test/requests?path=/personageLogin/loginInfo')).length).toBeGreaterThan(0)
+  await expect(tab).toBeVisible()
 })
 
 test.describe('deployments', () => {

@@ -90,6 +90,25 @@ test.describe('login', () => {
     await expect(login.getByPlaceholder('请输入验证码')).toHaveValue(wrong)
     expect((await stored(page)).token).toBeNull()
   })
+
+  test('without a network "发送验证码" and "登录" each say "网络异常，请检查网络"; the code button comes back', async ({ phone, page, context }) => {
+    await phone.open('', { yinsi: 'true' })
+    const login = screen(page, LOGIN)
+    await login.getByPlaceholder('请输入用户名').fill(DEMO.userName)
+    await login.getByPlaceholder('请输入密码').fill(DEMO.password)
+    await context.setOffline(true)
+    const offline = page.locator('.app-toast').filter({ hasText: '网络异常，请检查网络' })
+    await login.getByRole('button', { name: '发送验证码' }).click()
+    await expect(offline).toBeVisible()
+    await expect(login.getByRole('button', { name: '重新获取验证码' })).toBeEnabled()
+    await expect(offline).toBeHidden()
+    await login.getByPlaceholder('请输入验证码').fill('123456')
+    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(offline).toBeVisible()
+    await expect(page.locator('.app-loading')).toBeHidden()
+    await context.setOffline(false)
+    expect((await stored(page)).token).toBeNull()
+  })
 })
 
 test.describe('privacy consent', () => {

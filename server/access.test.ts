@@ -118,19 +118,23 @@ describe('upload', () => {
     expect(res.object).toBeUndefined()
   })
 
-  it('holds a session to its quota: forty 5 MB pictures give ten stored and thirty refusals; thirty small ones an hour', async () => {
+  it('holds an account to its quota: forty 5 MB pictures give ten stored and thirty refusals; thirty files an hour', async () => {
     const big = Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 - png.length - 1024)])
     const token = sessionFor(h, '1001')
     const answers: Envelope[] = []
     for (let i = 0; i < 40; i++) answers.push(await upload(big, token))
     expect(answers.filter((a) => a.code === 200)).toHaveLength(10)
     expect(answers.slice(10).every((a) => a.code === 429 && a.msg === '上传次数过多，请稍后再试' && a.object === undefined)).toBe(true)
-    // another session of the same agent has a quota of its own
-    const small = sessionFor(h, '1001')
+    // a new login of the same agent shares the quota; another agent has a quota of its own
+    expect((await upload(big, sessionFor(h, '1001'))).code).toBe(429)
+    h.app.standin.guards.reset()
+    const [mine, again, theirs] = [sessionFor(h, '1001'), sessionFor(h, '1001'), sessionFor(h, '1002')]
     const counts: number[] = []
-    for (let i = 0; i < 31; i++) counts.push((await upload(png, small)).code)
+    for (let i = 0; i < 31; i++) counts.push((await upload(png, i % 2 ? mine : again)).code)
     expect(counts.filter((c) => c === 200)).toHaveLength(30)
     expect(counts[30]).toBe(429)
+    expect((await upload(png, theirs)).code).toBe(200)
+    h.app.standin.guards.reset()
   })
 
   it('refuses a profile avatar that is not a stored picture', async () => {

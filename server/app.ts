@@ -18,10 +18,11 @@ import { registerProjects } from './areas/projects'
 import { registerReference } from './areas/reference'
 import { DEFAULT_SEED } from './config'
 import { deleteEndedSessions, sessionAlive } from './core/auth'
+import { forgetOldDevices } from './core/devices'
 import { DEFAULT_LIMITS, Guards, type Limits } from './core/limits'
 import { ApiError, fail } from './core/envelope'
 import type { Services } from './core/services'
-import { API_PREFIX, apiPath } from './core/api'
+import { API_PREFIX, apiPath } from './core/apiPaths'
 import { TestState } from './core/testState'
 import { dataPaths, openDatabase } from './db/open'
 import { registerDownloads } from './files/downloads'
@@ -31,7 +32,7 @@ import { registerUpload, MAX_UPLOAD } from './files/upload'
 import { SocketHub } from './sockets/hub'
 import { registerChatSocket } from './sockets/chat'
 import { registerLiveSocket } from './sockets/live'
-import { registerSecurityHeaders, type ClientEnv } from './headers'
+import { clientErrorHandler, registerSecurityHeaders, type ClientEnv } from './headers'
 import { registerTestControl } from './testctl'
 import { registerCaDownload, type TlsPair } from './tls'
 import { registerLiveStreaming, type LiveOptions } from './live/index'
@@ -79,6 +80,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const paths = dataPaths(resolve(opts.dataDir))
   const db = openDatabase(paths, opts.seed ?? DEFAULT_SEED)
   deleteEndedSessions(db)
+  forgetOldDevices(db)
   const limits: Limits = { ...DEFAULT_LIMITS, ...opts.limits }
   const testMode = opts.testMode === true
   const svc: Services = {
@@ -98,6 +100,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     ...(opts.tls ? { https: { key: opts.tls.key, cert: opts.tls.cert } } : {}),
     bodyLimit: BODY_LIMIT,
     forceCloseConnections: true,
+    clientErrorHandler,
     // a URL that cannot be decoded is bad input like any other: the API answers it with its envelope
     frameworkErrors: (_err: FastifyError, req: FastifyRequest, reply: FastifyReply) => {
       if (req.url.startsWith(API_PREFIX + '/')) return reply.code(400).send(fail('请求参数错误', 400))

@@ -1,6 +1,7 @@
 // Security headers of the app's pages and of every answer, and the policy's sources from the client's settings.
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -16,6 +17,7 @@ describe('headers of answers', () => {
     dist = mkdtempSync(join(tmpdir(), 'dist-'))
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>x</title>')
     h = await startServer({ distDir: dist })
+    await h.app.listen({ port: 0, host: '127.0.0.1' })
   })
   afterAll(async () => {
     await h.close()
@@ -61,6 +63,36 @@ describe('headers of answers', () => {
     expect(res.headers['referrer-policy']).toBe('no-referrer')
     expect(res.headers['content-security-policy']).toBeUndefined()
   })
+
+  /** The status line and headers of the answer to a raw request over a real connection. */
+  function exchange(request: string): Promise<{ status: string; headers: Record<string, string> }> {
+    const port = (h.app.server.address() as { port: number }).port
+    return new Promise((resolve, reject) => {
+      const s = connect(port, '127.0.0.1', () => s.end(request))
+      let text = ''
+      s.on('data', (c) => (text += c))
+      s.on('error', reject)
+      s.on('close', () => {
+        const [status, ...lines] = text.split('\r\n\r\n')[0].split('\r\n')
+        resolve({ status, headers: Object.fromEntries(lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()])) })
+      })
+    })
+  }
+  const get = (path: string, extra = '') => `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${extra}Connection: close\r\n\r\n`
+
+  it.each([
+    ['an API path that cannot be decoded', get('/first-admin/login%E0%A4%A'), '400'],
+    ['a page path that cannot be decoded', get('/%E0%A4%A'), '400'],
+    ['a request line that is no HTTP', 'GARBAGE\r\n\r\n', '400'],
+    ['a malformed header', get('/', 'Bad Header: y\r\n'), '400'],
+    ['headers over the size limit', get('/', `X-Big: ${'a'.repeat(20000)}\r\n`), '431'],
+    ['a socket opened without a token', get('/first-admin/websocket/1001', 'Upgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n').replace('Connection: close', 'Connection: Upgrade'), '401'],
+  ])('marks an early refusal nosniff and without referrer too: %s', async (_n, request, status) => {
+    const res = await exchange(request)
+    expect(res.status).toMatch(new RegExp(`^HTTP/1.1 ${status} `))
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' })
+    expect(res.headers['strict-transport-security']).toBeUndefined()
+  })
 })
 
 describe('policy sources', () => {
@@ -71,9 +103,10 @@ describe('policy sources', () => {
         VITE_IMG_URL: 'https://img.example.com/group1/',
         VITE_TILE_URL: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png',
         VITE_GEOCODE_URL: 'https://geo.example.com/reverse',
+        VITE_INGEST_URL: 'wss://ingest.example.com/live-ingest',
       }),
     )
-    expect(d['connect-src']).toEqual(["'self'", 'https://api.example.com:8443', 'wss://api.example.com:8443', 'https://geo.example.com'])
+    expect(d['connect-src']).toEqual(["'self'", 'https://api.example.com:8443', 'wss://api.example.com:8443', 'wss://ingest.example.com', 'https://geo.example.com'])
     expect(d['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:', 'https://img.example.com', 'https://*.tiles.example.org'])
     expect(d['media-src']).toEqual(["'self'", 'blob:', 'https://img.example.com'])
     expect(d['style-src']).toEqual(["'self'", "'unsafe-inline'"])

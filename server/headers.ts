@@ -1,9 +1,12 @@
-// Security headers: every answer says nosniff and sends no referrer; the app's HTML pages also carry a content
-// security policy that allows what the built client loads and talks to (its own origin, the configured API,
-// socket, image, geocoding, update and map tile servers, blob: media) and may not be framed. The start page's
-// own inline script (the build writes it into index.html) is allowed by its hash, and nothing else inline.
+// Security headers: every answer says nosniff and sends no referrer, and over HTTPS asks the browser to keep to
+// HTTPS; the app's HTML pages also carry a content security policy that allows what the built client loads and
+// talks to (its own origin, the configured API, socket, ingest gateway, image, geocoding, update and map tile
+// servers, blob: media) and may not be framed. The start page's own inline script (the build writes it into
+// index.html) is allowed by its hash, and nothing else inline.
 import { createHash } from 'node:crypto'
 import { readFileSync, statSync } from 'node:fs'
+import { STATUS_CODES, type IncomingMessage } from 'node:http'
+import type { Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 
 /** The client's build settings the policy follows (the VITE_… values the app was built with). */
@@ -56,7 +59,7 @@ export function contentSecurityPolicy(env: ClientEnv, inlineScripts: string[] = 
   const ws = originOf(env.VITE_WS_URL) ?? (api ? api.replace(/^http/, 'ws') : null)
   const img = originOf(env.VITE_IMG_URL)
   const tiles = originOf(env.VITE_TILE_URL)
-  const connect = uniq([api, ws, originOf(env.VITE_GEOCODE_URL), originOf(env.VITE_PACKAGE_URL)])
+  const connect = uniq([api, ws, originOf(env.VITE_INGEST_URL), originOf(env.VITE_GEOCODE_URL), originOf(env.VITE_PACKAGE_URL)])
   const list = (...xs: (string | null)[]) => uniq(xs).join(' ')
   return [
     "default-src 'self'",
@@ -80,6 +83,38 @@ export function contentSecurityPolicy(env: ClientEnv, inlineScripts: string[] = 
   ].join('; ')
 }
 
+export const HSTS = 'max-age=31536000'
+
+/**
+ * The headers of every answer on a connection. HSTS only over TLS, and not for localhost: a browser would keep it
+ * for every port of that name, and then refuse plain HTTP to the development server beside the stand-in.
+ */
+export function baseHeaders(encrypted: boolean, host: string | undefined): Record<string, string> {
+  const name = (host ?? '').replace(/:\d+$/, '').toLowerCase()
+  const local = name === 'localhost' || name.endsWith('.localhost')
+  return {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    ...(encrypted && !local ? { 'strict-transport-security': HSTS } : {}),
+  }
+}
+
+const encrypted = (socket: Socket | undefined) => !!(socket as { encrypted?: boolean } | undefined)?.encrypted
+
+/**
+ * Answers a request the HTTP parser could not read (malformed, headers too large, too slow) as Fastify's own
+ * handler would, with the headers of every answer.
+ */
+export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+  const body = STATUS_CODES[status]!
+  const headers = { ...baseHeaders(encrypted(socket), undefined), 'content-type': 'text/plain; charset=utf-8', 'content-length': String(body.length), connection: 'close' }
+  if (socket.writable)
+    socket.write(`HTTP/1.1 ${status} ${body}\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n${body}`)
+  socket.destroy(err)
+}
+
 /** `startPage`: the built index.html, whose inline script the policy allows. */
 export function registerSecurityHeaders(app: FastifyInstance, env: ClientEnv, startPage?: string): void {
   const hashes = pageHashes(startPage)
@@ -89,9 +124,14 @@ export function registerSecurityHeaders(app: FastifyInstance, env: ClientEnv, st
     if (policy.for !== h) policy = { for: h, csp: contentSecurityPolicy(env, hashes()) }
     return policy.csp
   }
-  app.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('x-content-type-options', 'nosniff')
-    reply.header('referrer-policy', 'no-referrer')
+  // set on the raw answer before the router sees the request, so that its early answers (a URL it cannot decode,
+  // a body parser's refusal) carry them too
+  app.server.prependListener('request', (req: IncomingMessage, res) => {
+    for (const [k, v] of Object.entries(baseHeaders(encrypted(req.socket), req.headers.host))) res.setHeader(k, v)
+  })
+  app.addHook('onSend', async (req, reply, payload) => {
+    // again here: a refused socket upgrade, and an injected request, pass no 'request' event
+    reply.headers(baseHeaders(encrypted(req.raw.socket), req.headers.host))
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html')) {
       reply.header('content-security-policy', csp())

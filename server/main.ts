@@ -1,8 +1,8 @@
 // Starts the stand-in back-end. Settings: PORT (8080), HOST (127.0.0.1; 0.0.0.0 opens it to the network),
 // DATA_DIR (./data), STANDIN_TZ (Asia/Shanghai), HTTPS=1 or TLS_CERT + TLS_KEY for HTTPS, TLS_NAMES (more names of a
 // self-made certificate), STANDIN_TEST=1 for test mode, STANDIN_LOG_LEVEL (warn) for the server log; live
-// streaming: RTMP_PORT (1935), LIVE_FLV_PORT (8000), DIGIT_LETTERS (abcdefghij, as the client's VITE_DIGIT_LETTERS),
-// FFMPEG_PATH, LIVE=0 to leave it out.
+// streaming: RTMP_PORT (1935) and LIVE_FLV_PORT (8000) on the loopback, DIGIT_LETTERS (abcdefghij, as the client's
+// VITE_DIGIT_LETTERS), FFMPEG_PATH, LIVE=0 to leave it out.
 import { existsSync } from 'node:fs'
 import { isIP, type AddressInfo } from 'node:net'
 import { loadEnv } from 'vite'
@@ -26,7 +26,12 @@ if (!/^[a-z]{10}$/.test(letters) || new Set(letters).size !== 10) throw new Erro
 const live =
   process.env.LIVE === '0'
     ? undefined
-    : { host, rtmpPort: Number(process.env.RTMP_PORT || 1935), flvPort: Number(process.env.LIVE_FLV_PORT || 8000), letters }
+    : {
+        rtmpPort: Number(process.env.RTMP_PORT || 1935),
+        flvPort: Number(process.env.LIVE_FLV_PORT || 8000),
+        letters,
+        ...(tls?.ca ? { apiCa: tls.ca } : {}),
+      }
 
 // the policy of the app's pages follows the settings the client was built with (VITE_… and .env files)
 const clientEnv = loadEnv('production', process.cwd(), 'VITE_')
@@ -46,7 +51,7 @@ if (tls?.made?.length)
 if (tls?.ca) console.log(`A phone trusts it once it installs the certificate at ${CA_DOWNLOAD} (${dataDir}/tls/ca.pem); see the README`)
 console.log(`Times are in ${ZONE}.`)
 if (!distDir) console.log('No ./dist found: run "npm run build" to serve the client here.')
-if (live) console.log(`Live: RTMP ingest on port ${live.rtmpPort}; watch a room at ${url(everywhere ? "127.0.0.1" : host)}watch/<room id>`)
+if (live) console.log(`Live: ingest gateway below ${url(everywhere ? '127.0.0.1' : host)}live-ingest (RTMP server on 127.0.0.1:${live.rtmpPort} only); watch a room at ${url(everywhere ? '127.0.0.1' : host)}watch/<room id>`)
 // a password of one's own (DEMO_PASSWORD) is never printed
 if (demoPasswordIsDefault()) console.log(`Demo account: ${DEMO_USER} / ${demoPassword()} (also ${DEMO_USER_2} / ${demoPassword()})`)
 else console.log(`Demo accounts: ${DEMO_USER} and ${DEMO_USER_2}, with the password set in DEMO_PASSWORD`)

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app'
 import { createSession } from './core/auth'
 import type { Limits } from './core/limits'
+import type { LiveOptions } from './live/index'
 
 export interface Harness {
   app: FastifyInstance
@@ -35,6 +36,8 @@ export interface StartOptions {
   distDir?: string
   /** turns the server log on, written here */
   logStream?: { write(line: string): void }
+  /** the streaming side (RTMP server, ingest gateway) */
+  live?: LiveOptions
 }
 
 export async function startServer(opts: StartOptions = {}): Promise<Harness> {
@@ -49,6 +52,7 @@ export async function startServer(opts: StartOptions = {}): Promise<Harness> {
     distDir: opts.distDir,
     logger: !!opts.logStream,
     logStream: opts.logStream,
+    live: opts.live,
   })
   return {
     app,
@@ -67,12 +71,19 @@ export interface Envelope {
   object?: any
 }
 
-export async function form(app: FastifyInstance, path: string, body: Record<string, string> = {}, token?: string, from?: string) {
+export async function form(
+  app: FastifyInstance,
+  path: string,
+  body: Record<string, string> = {},
+  token?: string,
+  from?: string,
+  headers: Record<string, string> = {},
+) {
   const res = await app.inject({
     method: 'POST',
     ...(from ? { remoteAddress: from } : {}),
     url: '/first-admin' + path,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token !== undefined ? { authorization: token } : {}) },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token !== undefined ? { authorization: token } : {}), ...headers },
     payload: new URLSearchParams(body).toString(),
   })
   return res.json() as Envelope

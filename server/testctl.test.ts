@@ -44,6 +44,25 @@ describe('scripted answers', () => {
   })
 })
 
+describe('a lost answer', () => {
+  it('carries out the call and then ends the connection without an answer, once', async () => {
+    const token = sessionFor(h, '1001')
+    const before = (await query(h.app, '/personageLogin/loginInfo', {}, token)).object.user
+    await ctl('/override', { path: '/personageLogin/saveInfo', dropAnswer: true, times: 1 })
+    await h.app.listen({ port: 0, host: '127.0.0.1' }).catch(() => undefined)
+    const { port } = h.app.server.address() as { port: number }
+    const body = new URLSearchParams({ userName: '断线后的名字', headPortrait: '', description: '', sex: '0' })
+    const save = () => fetch(`http://127.0.0.1:${port}/first-admin/personageLogin/saveInfo`, {
+      method: 'POST', headers: { Authorization: token, 'content-type': 'application/x-www-form-urlencoded' }, body,
+    })
+    await expect(save().then((r) => r.json())).rejects.toThrow()
+    expect((await query(h.app, '/personageLogin/loginInfo', {}, token)).object.user.userName).toBe('断线后的名字')
+    expect((await (await save()).json()).code).toBe(200)
+    const back = { userName: before.userName, headPortrait: before.avatar ?? '', description: before.description ?? '', sex: '0' }
+    expect((await form(h.app, '/personageLogin/saveInfo', back, token)).code).toBe(200)
+  })
+})
+
 describe('sessions and codes', () => {
   it('gives a session for any seeded user, and forgets issued codes on request', async () => {
     const { token } = (await ctl('/session', { userId: '1002' })).json()

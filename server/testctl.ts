@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { deliverMessage, findOrCreateConversation, storeMessage } from './areas/chatStore'
 import { channels } from './areas/config'
-import { API_PREFIX, apiPath } from './core/api'
+import { API_PREFIX, apiPath } from './core/apiPaths'
 import { createSession, userById } from './core/auth'
 import { ApiError, badInput } from './core/envelope'
 import type { Services } from './core/services'
@@ -14,8 +14,8 @@ import { stmt } from './core/sql'
 import type { RecordedRequest } from './core/testState'
 import type { SocketKind } from './sockets/hub'
 import { broadcastLive } from './sockets/live'
-import { relayStateOf } from './live/index'
-import { end } from './live/relay'
+import { forgetGuests } from './live/guests'
+import { liveStateOf } from './live/index'
 
 type Body = Record<string, unknown>
 
@@ -63,6 +63,7 @@ function isApiCall(req: FastifyRequest): boolean {
 /** Records every API request as it arrives, and answers it as scripted once its body is read. */
 function addRecordingHooks(app: FastifyInstance, svc: Services): void {
   const records = new WeakMap<FastifyRequest, RecordedRequest>()
+  const dropped = new WeakSet<FastifyRequest>()
   app.addHook('onRequest', async (req) => {
     if (!isApiCall(req)) return
     const h = req.headers
@@ -82,6 +83,7 @@ function addRecordingHooks(app: FastifyInstance, svc: Services): void {
     records.set(req, rec)
     svc.test.record(rec)
   })
+  addDropHook(app, dropped)
   app.addHook('preHandler', async (req, reply) => {
     const rec = records.get(req)
     if (!rec) return
@@ -94,14 +96,34 @@ function addRecordingHooks(app: FastifyInstance, svc: Services): void {
       reply.hijack()
       return
     }
+    if (o.dropAnswer) {
+      dropped.add(req)
+      return
+    }
     if (o.raw !== undefined) return reply.code(200).type('text/html; charset=utf-8').send(o.raw)
     if (o.envelope !== undefined) return reply.code(200).type('application/json; charset=utf-8').send(JSON.stringify(o.envelope))
+  })
+}
+
+/**
+ * A call marked to lose its answer: done as usual, then its answer is cut off after the first byte of the body and
+ * the connection ends. (A connection that ends before any byte of an answer is one a browser may send the request
+ * over again by itself; an answer cut short is never sent again.)
+ */
+function addDropHook(app: FastifyInstance, dropped: WeakSet<FastifyRequest>): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (!dropped.has(req)) return payload
+    const socket = req.raw.socket
+    reply.hijack()
+    socket.write('HTTP/1.1 200 OK\r\ncontent-type: application/json; charset=utf-8\r\ncontent-length: 4096\r\n\r\n{', () => socket.destroy())
+    return payload
   })
 }
 
 /** Sets up the test control; call it before the API is declared, so that its hooks see every path. */
 export function registerTestControl(app: FastifyInstance, svc: Services): void {
   addRecordingHooks(app, svc)
+  let down = false
   app.register(
     async (t) => {
       t.setErrorHandler((err: Error & { statusCode?: number }, _req, reply) => {
@@ -144,20 +166,22 @@ export function registerTestControl(app: FastifyInstance, svc: Services): void {
         return { message: msg, delivered: deliverMessage(svc, msg) }
       })
 
-      // The streaming side: what the ingest publishes and which relays run; `down` ends every relay's ffmpeg and
-      // refuses new relays until it is lifted.
+      // The streaming side: what the RTMP server has on the air and the gateway's streams; `down` takes the RTMP
+      // server away (every publisher cut off, none taken) until it is lifted.
       t.get('/ingest', async () => {
-        const st = relayStateOf(svc)
+        const st = liveStateOf(svc)
         if (!st) throw new ApiError(404, 'live streaming is off')
-        return { published: [...st.ingest.published], relays: [...st.relays].map((r) => ({ stream: r.stream, userId: r.userId, pid: r.ffmpeg.pid })), down: st.down, errors: st.errors }
+        return { published: st.ingest.publishing(), relays: st.gateway.streams(), down }
       })
       t.post<{ Body: Body }>('/ingest', async (req) => {
-        const st = relayStateOf(svc)
+        const st = liveStateOf(svc)
         if (!st) throw new ApiError(404, 'live streaming is off')
-        st.down = req.body?.down === true
-        if (st.down) for (const r of st.relays) { r.ffmpeg.kill('SIGKILL'); end(r) }
-        return { down: st.down }
+        down = req.body?.down === true
+        st.ingest.setDown(down)
+        return { down }
       })
+      // the watch page's guests forgotten and their sockets cut, as a restart of the server does
+      t.delete('/guests', async () => ({ dropped: forgetGuests(svc) }))
       t.post<{ Body: Body }>('/live/send', async (req) => {
         const b = req.body ?? {}
         const delivered = broadcastLive(
@@ -205,6 +229,7 @@ export function registerTestControl(app: FastifyInstance, svc: Services): void {
           raw: b.raw as string | undefined,
           delayMs,
           noAnswer: b.noAnswer === true,
+          dropAnswer: b.dropAnswer === true,
           remaining: times,
         })
         return { ok: true, overrides: svc.test.overrides.length }

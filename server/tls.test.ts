@@ -3,6 +3,7 @@ import { createPrivateKey, X509Certificate } from 'node:crypto'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:https'
 import { isIP } from 'node:net'
+import { connect as tlsConnect } from 'node:tls'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -100,9 +101,23 @@ function get(url: string, ca: string): Promise<{ status: number; type: string; b
   })
 }
 
+/** The status line and headers of the answer to a raw request over TLS. */
+function exchange(base: string, ca: string, request: string): Promise<string> {
+  const { port } = new URL(base)
+  return new Promise((resolve, reject) => {
+    // written, not ended: the server closes the connection after its answer (Connection: close)
+    const s = tlsConnect({ host: '127.0.0.1', port: Number(port), ca }, () => s.write(request))
+    let text = ''
+    s.on('data', (c) => (text += c))
+    s.on('error', reject)
+    s.on('close', () => resolve(text.split('\r\n\r\n')[0]))
+  })
+}
+
 describe('serving HTTPS', () => {
+  const sms: string[] = []
   async function start(dataDir: string, tls: TlsPair) {
-    const app = await buildServer({ dataDir, smsOut: () => {}, tls })
+    const app = await buildServer({ dataDir, smsOut: (l) => sms.push(l), tls })
     const address = await app.listen({ host: '127.0.0.1', port: 0 })
     return { app, base: address.replace('0.0.0.0', '127.0.0.1') }
   }
@@ -135,5 +150,30 @@ describe('serving HTTPS', () => {
     ;({ app, base } = await start(dataDir, again))
     expect((await get(base + '/first-admin/casaSource/findArea', tls.ca!)).fingerprint).toBe(api.fingerprint)
     await app.close()
+  })
+
+  it('asks browsers to keep to HTTPS on every answer but those to localhost, and sends the device cookie secure', async () => {
+    const dataDir = tempDir()
+    const tls = await loadTls({ kind: 'self', names: NAMES }, dataDir)
+    const { app, base } = await start(dataDir, tls)
+    const ask = (line: string, o: { host?: string; form?: Record<string, string> } = {}) => {
+      const body = o.form ? new URLSearchParams(o.form).toString() : ''
+      const head = o.form ? `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` : ''
+      return exchange(base, tls.ca!, `${line} HTTP/1.1\r\nHost: ${o.host ?? '127.0.0.1'}\r\n${head}Connection: close\r\n\r\n${body}`)
+    }
+    const HSTS = /\r\nstrict-transport-security: max-age=31536000\r\n/i
+    try {
+      expect(await ask('GET /first-admin/casaSource/findArea')).toMatch(HSTS)
+      expect(await ask('GET /first-admin/x%E0%A4%A')).toMatch(/^HTTP\/1.1 400 /)
+      expect(await ask('GET /first-admin/x%E0%A4%A')).toMatch(HSTS)
+      expect(await ask('GET /first-admin/casaSource/findArea', { host: 'localhost:8443' })).not.toMatch(/strict-transport-security/i)
+
+      await ask('POST /first-admin/orlavi/sendMessage', { form: { username: 'demo', password: 'demo1234' } })
+      const code = /code (\d{6})$/.exec(sms.at(-1) ?? '')![1]
+      const login = await ask('POST /first-admin/login', { form: { userName: 'demo', password: 'demo1234', verifyCode: code } })
+      expect(login).toMatch(/\r\nset-cookie: orlavi_device=[\w-]{32}; [^\r]*; HttpOnly; SameSite=Strict; Secure\r\n/i)
+    } finally {
+      await app.close()
+    }
   })
 })

@@ -7,4 +7,4 @@ if (!('scrollTo' in Element.prototype)) {
 export {}
 await import('@/common/ui').then((ui) => ui.loadUi())
 // The modules the app loads when first used are loaded already, as the browser has them from its cache.
-await Promise.all([import('@/nav/BackConfirm.vue'), import('@/nav/TabBar.vue'), import('@/app/update/updateOffer'), import('@/app/PlaceholderPage.vue')])
+await Promise.all([import('@/nav/BackConfirm.vue'), import('@/nav/TabBar.vue'), import('@/components/PictureChooser.vue'), import('@/app/update/updateOffer'), import('@/app/PlaceholderPage.vue'), import('@/app/pageLoaders')])

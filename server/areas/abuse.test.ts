@@ -19,9 +19,9 @@ const tick = (ms: number) => vi.setSystemTime((clock += ms))
 const WRONG = '用户名或密码错误'
 const LOCKED = '密码错误次数过多，请15分钟后再试'
 
-function passwordCall(path: '/orlavi/sendMessage' | '/login', username: string, password: string, from = '10.0.0.1') {
+function passwordCall(path: '/orlavi/sendMessage' | '/login', username: string, password: string, from = '10.0.0.1', cookie?: string) {
   const body: Record<string, string> = path === '/login' ? { userName: username, password, verifyCode: '123456' } : { username, password }
-  return form(h.app, path, body, undefined, from)
+  return form(h.app, path, body, undefined, from, cookie ? { cookie } : {})
 }
 
 /** Tries `n` wrong passwords, `stepMs` apart; what came back, by message. */
@@ -89,6 +89,56 @@ describe('password guessing', () => {
     tick(1000)
     expect((await passwordCall('/orlavi/sendMessage', 'demo', 'demo1234')).code).toBe(429)
     expect((await passwordCall('/orlavi/sendMessage', 'demo', 'demo1234', '10.0.0.2')).code).toBe(200)
+  })
+})
+
+describe("the agent's own phone", () => {
+  /** A full login from a phone; the device cookie it was given. */
+  async function loginFrom(from: string, cookie?: string): Promise<string> {
+    expect((await passwordCall('/orlavi/sendMessage', 'demo', 'demo1234', from, cookie)).code).toBe(200)
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/first-admin/login',
+      remoteAddress: from,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(cookie ? { cookie } : {}) },
+      payload: new URLSearchParams({ userName: 'demo', password: 'demo1234', verifyCode: lastSms(h) }).toString(),
+    })
+    expect(res.json().code).toBe(200)
+    return String(res.headers['set-cookie'])
+  }
+
+  it('is exempt from the account lock that guesses from rotating addresses set, and limited on its own', async () => {
+    const set = await loginFrom('10.0.0.1')
+    expect(set).toMatch(/^orlavi_device=[\w-]{32}; Path=\/first-admin; Max-Age=15552000; HttpOnly; SameSite=Strict$/)
+    const phone = set.split(';')[0]
+    // the database keeps only the token's hash
+    const stored = h.app.standin.db.prepare('SELECT token FROM devices').pluck().all() as string[]
+    expect(stored).toHaveLength(1)
+    expect(stored[0]).toMatch(/^[0-9a-f]{64}$/)
+    expect(stored[0]).not.toContain(phone.split('=')[1])
+
+    // typos on the phone lock the phone, not the account
+    for (let i = 0; i < 5; i++) {
+      tick(2000)
+      await passwordCall('/orlavi/sendMessage', 'demo', `typo-${i}`, '10.0.0.1', phone)
+    }
+    expect((await passwordCall('/orlavi/sendMessage', 'demo', 'demo1234', '10.0.0.1', phone)).msg).toBe(LOCKED)
+    tick(61_000)
+    expect((await passwordCall('/orlavi/sendMessage', 'demo', 'demo1234', '10.0.0.3')).code).toBe(200)
+
+    // five guesses from five addresses lock the account for everyone else, a forged cookie included, not the phone
+    tick(15 * 60_000)
+    const answers: string[] = []
+    for (let i = 0; i < 5; i++) {
+      tick(2000)
+      answers.push((await passwordCall('/orlavi/sendMessage', 'demo', `guess-${i}`, `10.5.0.${i}`)).msg)
+    }
+    expect(answers.at(-1)).toBe(LOCKED)
+    expect((await passwordCall('/orlavi/sendMessage', 'demo', 'demo1234', '10.0.0.9')).msg).toBe(LOCKED)
+    expect((await passwordCall('/orlavi/sendMessage', 'demo', 'demo1234', '10.0.0.9', 'orlavi_device=' + 'A'.repeat(32))).msg).toBe(LOCKED)
+    expect(await loginFrom('10.0.0.2', phone)).toContain(phone + ';')
+    // and the phone's login lifts nothing for the others
+    expect((await passwordCall('/orlavi/sendMessage', 'demo', 'demo1234', '10.0.0.9')).msg).toBe(LOCKED)
   })
 })
 

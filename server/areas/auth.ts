@@ -1,7 +1,8 @@
 // Login with user name, password and SMS code; the agent profile; registration, password reset, logout.
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { defineApi } from '../core/api'
 import { createSession, endSession, hashToken, tokenOf, type UserRow } from '../core/auth'
+import { knownDevice, rememberDevice } from '../core/devices'
 import { ApiError, badInput } from '../core/envelope'
 import { newId } from '../core/ids'
 import type { Params } from '../core/params'
@@ -10,9 +11,9 @@ import { hashPassword, verifyPassword } from '../core/passwords'
 import type { Services } from '../core/services'
 import { checkCode, issueCode } from '../core/sms'
 import { stmt } from '../core/sql'
+import { charCount, MOBILE_RE } from '../core/text'
 import { cityNames } from './reference'
 
-export const MOBILE_RE = /^1[3-9]\d{9}$/
 const WRONG_LOGIN = '用户名或密码错误'
 
 const lockedText = (ms: number) => `密码错误次数过多，请${waitText(ms)}后再试`
@@ -20,15 +21,22 @@ const lockedText = (ms: number) => `密码错误次数过多，请${waitText(ms)
 /**
  * Checks a user name and password, throttled per account and per client address: after a few failures each one
  * makes the next check wait longer, and a run of them locks the account (or address) for a while. A check that
- * must wait is refused without looking at the password, so that neither path can be used to guess it.
+ * must wait is refused without looking at the password, so that neither path can be used to guess it. A device
+ * that logged in as this account before is counted on its own in place of the account, so that the account's lock
+ * leaves it out.
  */
-async function checkAccount(svc: Services, username: string, password: string, address: string): Promise<UserRow> {
+async function checkAccount(svc: Services, username: string, password: string, req: FastifyRequest): Promise<UserRow> {
   if (!username) throw badInput('请输入用户名')
   if (!password) throw badInput('请输入密码')
   const g = svc.guards
-  const [account, from] = ['u:' + username, 'a:' + address]
+  const device = knownDevice(svc.db, req, username)
+  // the caller's own count: the device's when it is known, otherwise the account's
+  const [own, ownRule, key] = device
+    ? [g.passwordDevice, g.limits.passwordDevice, 'd:' + device]
+    : [g.passwordAccount, g.limits.passwordAccount, 'u:' + username]
+  const from = 'a:' + req.ip
   const now = Date.now()
-  const waits = [g.passwordAccount.wait(account, now), g.passwordAddress.wait(from, now)]
+  const waits = [own.wait(key, now), g.passwordAddress.wait(from, now)]
   const locked = waits.find((w) => w.locked)
   if (locked) throw new ApiError(429, lockedText(locked.ms))
   const wait = Math.max(...waits.map((w) => w.ms))
@@ -40,12 +48,13 @@ async function checkAccount(svc: Services, username: string, password: string, a
   const good = await verifyPassword(password, user?.password_hash ?? 'scrypt$00$' + '0'.repeat(64))
   if (!user || !good) {
     const at = Date.now()
-    const lockA = g.passwordAccount.fail(account, at)
+    const lockA = own.fail(key, at)
     const lockB = g.passwordAddress.fail(from, at)
-    if (lockA || lockB) throw new ApiError(429, lockedText((lockA ? g.limits.passwordAccount : g.limits.passwordAddress).lockMs))
+    if (lockA || lockB) throw new ApiError(429, lockedText((lockA ? ownRule : g.limits.passwordAddress).lockMs))
     throw new ApiError(400, WRONG_LOGIN)
   }
-  g.passwordAccount.clear(account)
+  // a right password clears the caller's own count: the account's when the device is unknown
+  own.clear(key)
   if (!user.phone) throw new ApiError(400, '该账号未绑定手机号')
   return user
 }
@@ -56,7 +65,7 @@ function phoneCodePassword(p: Params): { phone: string; code: string; password: 
   const code = p.str('verification', { required: '请输入验证码' })
   const password = p.raw('password') ?? ''
   if (!password) throw badInput('请输入密码')
-  if (password.length < 6 || password.length > 20) throw badInput('密码长度为6-20位')
+  if (charCount(password) < 6 || charCount(password) > 20) throw badInput('密码长度为6-20位')
   return { phone, code, password }
 }
 
@@ -87,7 +96,7 @@ export function registerAuth(app: FastifyInstance, svc: Services): void {
       form: 'form',
       auth: false,
       handler: async ({ p, req }) => {
-        const user = await checkAccount(svc, p.str('username'), p.raw('password') ?? '', req.ip)
+        const user = await checkAccount(svc, p.str('username'), p.raw('password') ?? '', req)
         issueCode(svc, 'login', user.phone!, user.username!, req.ip)
         return '验证码已发送'
       },
@@ -96,11 +105,12 @@ export function registerAuth(app: FastifyInstance, svc: Services): void {
       path: '/login',
       form: 'form',
       auth: false,
-      handler: async ({ p, req }) => {
-        const user = await checkAccount(svc, p.str('userName'), p.raw('password') ?? '', req.ip)
+      handler: async ({ p, req, reply }) => {
+        const user = await checkAccount(svc, p.str('userName'), p.raw('password') ?? '', req)
         const code = p.str('verifyCode', { required: '请输入验证码' })
         checkCode(svc, 'login', user.phone!, code)
         const token = createSession(svc.db, user.id)
+        rememberDevice(svc.db, req, reply, user.id)
         return {
           user: {
             token,

@@ -50,6 +50,25 @@ describe('going out with a customer', () => {
     expect((await record(id)).status).toBe(accepted ? 4 : 1)
   })
 
+  it.each([
+    ['a phone that is no number', { phone: 'abc<>' }, '客户电话格式不正确'],
+    ['a time in 1900', { time: '1900-01-01 08:00:00' }, '外出时间格式不正确'],
+    ['a time in 9999', { time: '9999-12-31 23:59:59' }, '外出时间格式不正确'],
+    ['a time over a year ahead', { time: '2099-01-01 08:00:00' }, '外出时间格式不正确'],
+    ['the old landline number of a customer', { phone: '028-86661234' }, '成功'],
+  ])('checks the registration\'s phone and time: %s', async (_what, over, msg) => {
+    const p = (await form(h.app, '/shop/selectPro', { name: '锦' }, demo)).object[0]
+    const c = (await query(h.app, '/personalCenter/getCustomerList', { sort: '1', page: '1' }, demo)).object.list[0]
+    const count = () => (h.app.standin.db.prepare('SELECT COUNT(*) AS n FROM outings').get() as { n: number }).n
+    const before = count()
+    const res = await form(h.app, '/personalCenter/goToRegister', {
+      time: '2024-05-06 09:30:00', projectid: p.id, projectname: p.projectName, address: p.projectposition,
+      customername: c.name, customerid: c.id, phone: '13800000000', ...over,
+    }, demo)
+    expect(res.msg).toBe(msg)
+    expect(count()).toBe(before + (msg === '成功' ? 1 : 0))
+  })
+
   it('refuses a registration without a customer or with another agent\'s customer', async () => {
     const p = (await form(h.app, '/shop/selectPro', { name: '锦' }, demo)).object[0]
     const base = { time: '2024-05-06 09:30:00', projectid: p.id, projectname: p.projectName, address: p.projectposition }
@@ -83,6 +102,17 @@ describe('profile, verification and feedback', () => {
     const { user } = (await query(h.app, '/personageLogin/loginInfo', {}, demo)).object
     expect(user).toMatchObject({ userName: '张伟伟', description: '专注商铺', sex: 1, avatar: 'avatar/u1001.png' })
     expect((await form(h.app, '/personageLogin/saveInfo', { userName: '', headPortrait: '', description: '', sex: '0' }, demo)).msg).toBe('用户名不能为空')
+  })
+
+  it('keeps a user name free of control characters and of invisible ones at its edges', async () => {
+    const save = (userName: string) => form(h.app, '/personageLogin/saveInfo', { userName, headPortrait: '', description: '', sex: '0' }, demo)
+    const stored = () => (h.app.standin.db.prepare("SELECT user_name FROM users WHERE id = '1001'").get() as { user_name: string }).user_name
+    expect((await save('\u200b\u202e张伟\u2066')).code).toBe(200)
+    expect(stored()).toBe('张伟')
+    expect(await save('\u200b李娜\u0000')).toMatchObject({ code: 400, msg: '名称不能包含控制字符' })
+    expect(stored()).toBe('张伟')
+    // twenty characters are twenty, whatever their UTF-16 length
+    expect((await save('😀'.repeat(20))).code).toBe(200)
   })
 
   it('takes a verification only with a known identity type and a stored document photo', async () => {

@@ -4,6 +4,7 @@ import { badInput, forbidden } from '../core/envelope'
 import { newId } from '../core/ids'
 import type { Services } from '../core/services'
 import { stmt } from '../core/sql'
+import { charCount } from '../core/text'
 import { dateTime } from '../core/time'
 import { sendJson } from '../sockets/hub'
 
@@ -60,7 +61,7 @@ export function findOrCreateConversation(db: Database.Database, a: string, b: st
 /** Stores a message of `from` to `to` in a conversation of theirs and marks it unread for the receiver. */
 export function storeMessage(svc: Services, from: string, to: string, convId: string, content: string): ChatMessage {
   if (!content) throw badInput('消息内容不能为空')
-  if (content.length > MAX_MESSAGE) throw badInput('消息内容过长')
+  if (charCount(content) > MAX_MESSAGE) throw badInput('消息内容过长')
   const mine = partyRow(svc.db, convId, from)
   if (!mine || mine.friend_id !== to) throw forbidden('无权在该会话发送消息')
   const now = Date.now()

@@ -5,18 +5,9 @@ import { newId } from '../core/ids'
 import { Params } from '../core/params'
 import type { Services } from '../core/services'
 import { stmt } from '../core/sql'
-import { dateTime, parseLocal } from '../core/time'
-import {
-  AMOUNT_RE,
-  BUDGET_RE,
-  DIRECTIONS,
-  escapeHtml,
-  FOLLOW_LABEL,
-  INTENTIONS,
-  MOBILE_RE,
-  PURPOSES,
-  WAY_LABEL,
-} from './customerEnums'
+import { dateOnly, dateTime, parseLocal } from '../core/time'
+import { AMOUNT_RE, BUDGET_RE, DIRECTIONS, FOLLOW_LABEL, INTENTIONS, PURPOSES, WAY_LABEL } from '../core/customerEnums'
+import { escapeHtml, MOBILE_RE } from '../core/text'
 import { addPoints, POINTS } from './points'
 import { projectById } from './projects'
 import { sourceIds } from './reference'
@@ -41,7 +32,7 @@ function timeField(p: Params, name: string, required?: string, withTime = false)
 }
 
 function common(p: Params, svc: Services) {
-  const name = p.str('name', { required: '请输入客户姓名', max: 32, invalid: '客户姓名长度1-32个字符' })
+  const name = p.str('name', { name: true, required: '请输入客户姓名', max: 32, invalid: '客户姓名长度1-32个字符' })
   const sex = p.int('sex', { required: '请选择性别', min: 1, max: 2, invalid: '请选择性别' })!
   const source = p.str('source', { required: '请选择客户来源' })
   if (!sourceIds(svc).has(source)) throw badInput('客户来源不存在')
@@ -128,7 +119,7 @@ function followUp(svc: Services, user: UserRow, p: Params, customerId: string): 
 
   if (followType === 2) {
     const visittime = timeField(p, 'visittime', '请选择到访时间')
-    const consultant = p.str('theconsultant', { max: 32 })
+    const consultant = p.str('theconsultant', { name: true, max: 32 })
     Object.assign(fields, { visittime, consultant })
     extra.push(`到访项目：${project?.name ?? '—'}，到访时间：${visittime}${consultant ? '，现场顾问：' + consultant : ''}`)
   }
@@ -164,6 +155,7 @@ function followUp(svc: Services, user: UserRow, p: Params, customerId: string): 
 
   svc.db.transaction(() => {
     const now = Date.now()
+    const earns = earnsPoints(svc, customer.id, followType, now)
     stmt(
       svc.db,
       `UPDATE customers SET name = ?, sex = ?, source = ?,
@@ -176,8 +168,19 @@ function followUp(svc: Services, user: UserRow, p: Params, customerId: string): 
     addFollow(svc, customer.id, user.id, followType, followHtml(followType, c.followway, info, extra), fields)
     deal?.()
     const pts = followType === 2 ? POINTS.visit : followType === 3 ? POINTS.deal : POINTS.followUp
-    addPoints(svc, user.id, followType === 2 ? '到访客户' : followType === 3 ? '成交客户' : '跟进客户', pts)
+    if (earns) addPoints(svc, user.id, followType === 2 ? '到访客户' : followType === 3 ? '成交客户' : '跟进客户', pts)
   })()
+}
+
+/** Visit and deal points come once per customer and day (of STANDIN_TZ) each, however many are reported. */
+function earnsPoints(svc: Services, customerId: string, followType: number, now: number): boolean {
+  if (followType !== 2 && followType !== 3) return true
+  const dayStart = parseLocal(dateOnly(now))!
+  return !stmt(svc.db, 'SELECT 1 FROM follows WHERE customer_id = ? AND follow_type = ? AND created >= ? LIMIT 1').get(
+    customerId,
+    followType,
+    dayStart,
+  )
 }
 
 export function saveCustomer(svc: Services, user: UserRow, body: unknown): null {

@@ -1,5 +1,6 @@
 // Customer records, follow-ups of each kind, deals and chargebacks, as the agent's forms send them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { dateOnly, parseLocal } from '../core/time'
 import { form, query, sessionFor, startServer, type Harness } from '../testHelpers'
 
 let h: Harness
@@ -24,7 +25,7 @@ const list = (params: Record<string, string> = {}) =>
 
 async function newCustomer(fields: Record<string, string> = {}): Promise<string> {
   expect(await save({ ...buyer, ...fields })).toMatchObject({ code: 200, msg: '成功' })
-  return (await list()).object.list[0].id
+  return (h.app.standin.db.prepare('SELECT id FROM customers ORDER BY rowid DESC LIMIT 1').get() as { id: string }).id
 }
 
 describe('new customer records', () => {
@@ -79,6 +80,37 @@ describe('follow-ups', () => {
     expect(c.object.info).toHaveLength(3)
     expect(c.object.info[0]).toContain(p.projectName)
     expect((await list({ type: '2' })).object.list.map((x: { id: string }) => x.id)).toContain(id)
+  })
+
+  it('awards visit and deal points once per customer and day, however many are reported; every follow-up is kept', async () => {
+    const [id, other] = [await newCustomer(), await newCustomer({ telephone: '13912340001' })]
+    const p = await project()
+    const visit = { followType: '2', projectid: p.id, visittime: '2024-05-02 15:00' }
+    const deal = { followType: '3', projectid: p.id, time: '2024-05-03 11:00' }
+    const points = async () => (await query(h.app, '/personalCenter/signInDay', {}, demo)).object.number as number
+    const follows = () => (h.app.standin.db.prepare('SELECT COUNT(*) AS n FROM follows WHERE customer_id = ?').get(id) as { n: number }).n
+    // tomorrow on the stand-in's wall clock, so that the session stays alive
+    const tomorrow = parseLocal(dateOnly(Date.now() + 86400000))!
+    const at = (h: number, m: number) => vi.setSystemTime(tomorrow + h * 3600000 + m * 60000)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      at(9, 0)
+      const start = await points()
+      for (let i = 0; i < 25; i++) expect((await follow(id, visit)).code).toBe(200)
+      for (let i = 0; i < 3; i++) expect((await follow(id, deal)).code).toBe(200)
+      expect((await follow(other, visit)).code).toBe(200)
+      expect(await points()).toBe(start + 50 + 200 + 50)
+      expect(follows()).toBe(1 + 25 + 3)
+      // late that evening is the same day; the next morning counts again
+      at(23, 59)
+      await follow(id, visit)
+      expect(await points()).toBe(start + 300)
+      at(24, 1)
+      await follow(id, visit)
+      expect(await points()).toBe(start + 350)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('records a deal with shared commission, and charges it back', async () => {

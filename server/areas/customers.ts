@@ -8,7 +8,8 @@ import { offsetOf, withTotal } from '../core/paging'
 import type { Services } from '../core/services'
 import { likeText, stmt, Where } from '../core/sql'
 import { dateTime } from '../core/time'
-import { escapeHtml, INTENTIONS } from './customerEnums'
+import { INTENTIONS } from '../core/customerEnums'
+import { escapeHtml } from '../core/text'
 import { saveCustomer } from './customerSave'
 
 interface CustomerRow {

@@ -1,7 +1,10 @@
-// The agent's live room: looked up (and opened) by the agent, ended when the broadcast ends.
+// The agent's live room: looked up (and opened) by the agent, ended when the broadcast ends; an ingest gateway
+// looks it up without opening it.
 import type { FastifyInstance } from 'fastify'
 import { defineApi } from '../core/api'
 import type { UserRow } from '../core/auth'
+import { ApiError } from '../core/envelope'
+import { FIRST_ROOM_ID } from '../core/ids'
 import type { Services } from '../core/services'
 import { stmt } from '../core/sql'
 
@@ -12,11 +15,14 @@ interface RoomRow {
   status: number
 }
 
-export const FIRST_ROOM_ID = 10301
+/** The header an ingest gateway's publisher check carries. */
+export const INGEST_CHECK = 'x-ingest-check'
+
+const existingRoom = (svc: Services, user: UserRow) => stmt(svc.db, 'SELECT * FROM rooms WHERE user_id = ?').get(user.id) as RoomRow | undefined
 
 function roomOf(svc: Services, user: UserRow): RoomRow {
   const now = Date.now()
-  const existing = stmt(svc.db, 'SELECT * FROM rooms WHERE user_id = ?').get(user.id) as RoomRow | undefined
+  const existing = existingRoom(svc, user)
   if (existing) {
     stmt(svc.db, 'UPDATE rooms SET status = 1, updated = ? WHERE id = ?').run(now, existing.id)
     return { ...existing, status: 1 }
@@ -33,8 +39,10 @@ export function registerLive(app: FastifyInstance, svc: Services): void {
       path: '/live/getRoomInfo',
       form: 'form',
       auth: true,
-      handler: ({ user }) => {
-        const r = roomOf(svc, user)
+      handler: ({ user, req }) => {
+        // an ingest gateway checking a publisher only reads: the room is neither opened nor made
+        const r = req.headers[INGEST_CHECK] === '1' ? existingRoom(svc, user) : roomOf(svc, user)
+        if (!r) throw new ApiError(404, '没有直播间')
         return { id: r.id, userId: r.user_id, title: r.title, status: r.status, userName: user.user_name }
       },
     },

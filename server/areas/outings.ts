@@ -8,7 +8,8 @@ import type { Params } from '../core/params'
 import { offsetOf, withTotal } from '../core/paging'
 import type { Services } from '../core/services'
 import { stmt } from '../core/sql'
-import { parseLocal } from '../core/time'
+import { PHONE_RE } from '../core/text'
+import { parseRecordTime } from '../core/time'
 import { projectById } from './projects'
 
 export const OUTING_STATE: Record<number, string> = { 1: '待到达', 2: '带看中', 3: '已结束', 4: '已取消' }
@@ -51,14 +52,14 @@ function ownOuting(svc: Services, user: UserRow, id: string): OutingRow {
 
 function register(svc: Services, user: UserRow, p: Params) {
   const time = p.str('time', { required: '缺少外出时间', max: 19 })
-  if (parseLocal(time) === null) throw badInput('外出时间格式不正确')
+  if (parseRecordTime(time) === null) throw badInput('外出时间格式不正确')
   const customerId = p.str('customerid', { required: '请选择客户', max: 40 })
-  const customerName = p.str('customername', { required: '请选择客户', max: 32 })
-  const phone = p.str('phone', { required: '请选择客户', max: 20 })
+  const customerName = p.str('customername', { name: true, required: '请选择客户', max: 32 })
+  const phone = p.str('phone', { required: '请选择客户', max: 20, pattern: PHONE_RE, invalid: '客户电话格式不正确' })
   const projectId = p.str('projectid', { required: '请选择项目', max: 40 })
   const projectName = p.str('projectname', { required: '请选择项目', max: 64 })
   const address = p.str('address', { required: '请选择项目', max: 200 })
-  const accompany = p.str('accompany', { max: 32, invalid: '陪同人过长' })
+  const accompany = p.str('accompany', { name: true, max: 32, invalid: '陪同人过长' })
   const info = p.str('info', { max: 200, invalid: '备注最多200个字符' })
   const customer = stmt(svc.db, 'SELECT user_id FROM customers WHERE id = ?').get(customerId) as
     | { user_id: string }

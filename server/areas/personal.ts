@@ -68,7 +68,7 @@ export function registerPersonal(app: FastifyInstance, svc: Services): void {
       form: 'form',
       auth: true,
       handler: ({ p, user }) => {
-        const userName = p.str('userName', { required: '用户名不能为空', max: 20, invalid: '用户名长度1-20个字符' })
+        const userName = p.str('userName', { name: true, required: '用户名不能为空', max: 20, invalid: '用户名长度1-20个字符' })
         const avatar = p.str('headPortrait', { max: 200 })
         if (avatar && !imageExists(svc, avatar)) throw badInput('头像图片不存在，请重新上传')
         const description = p.str('description', { max: 200, invalid: '个人简介最多200个字符' })
@@ -86,10 +86,10 @@ export function registerPersonal(app: FastifyInstance, svc: Services): void {
       form: 'form',
       auth: true,
       handler: ({ p, user }) => {
-        const name = p.str('name', { required: '请输入真实姓名', max: 32, invalid: '姓名过长' })
+        const name = p.str('name', { name: true, required: '请输入真实姓名', max: 32, invalid: '姓名过长' })
         const type = p.int('type', { required: '请选择身份', invalid: '身份类型不正确' })!
         if (!IDENTITY_TYPES.includes(type)) throw badInput('身份类型不正确')
-        const company = p.str('company', { max: 64, invalid: '公司名称过长' })
+        const company = p.str('company', { name: true, max: 64, invalid: '公司名称过长' })
         const badge = p.str('badge', { required: '请上传证件照片', max: 200 })
         if (!imageExists(svc, badge)) throw badInput('证件照片不存在，请重新上传')
         stmt(

@@ -5,20 +5,11 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { requireUser, type UserRow } from './auth'
 import { ApiError, ok } from './envelope'
 import { Params } from './params'
+import { API_PREFIX, METHOD_OF, type DeclaredPath } from './apiPaths'
 import type { Services } from './services'
 
-export const API_PREFIX = '/first-admin'
-
-/** `/first-admin/x/y?z` and `/x/y` both give `/x/y`. */
-export function apiPath(url: string): string {
-  const path = url.split('?')[0]
-  return path.startsWith(API_PREFIX + '/') ? path.slice(API_PREFIX.length) : path
-}
-
-/** query: GET with a query string; form: POST with an urlencoded body; upload: POST multipart with one file. */
-export type RequestForm = 'query' | 'form' | 'upload'
-
-export const METHOD_OF: Record<RequestForm, 'GET' | 'POST'> = { query: 'GET', form: 'POST', upload: 'POST' }
+// the live socket still takes the prefix from here
+export { API_PREFIX } from './apiPaths'
 
 export interface Ctx {
   svc: Services
@@ -30,11 +21,7 @@ export interface Ctx {
   user: UserRow
 }
 
-export interface ApiRoute {
-  path: string
-  form: RequestForm
-  /** true: the call needs a valid session token in Authorization */
-  auth: boolean
+export interface ApiRoute extends DeclaredPath {
   /** returns the envelope's `object`; throws ApiError for a failure envelope */
   handler: (c: Ctx) => unknown
 }

@@ -1,5 +1,6 @@
-// Limits against abuse, kept in memory (a restart forgets them): failed password checks per account and per client
-// address (growing waits, then a lock), SMS sends per address and overall, and the upload quota of a session.
+// Limits against abuse, kept in memory (a restart forgets them): failed password checks per account, per client
+// address and per known device (growing waits, then a lock), SMS sends per address and overall, the upload quota
+// of an account, chat messages per socket and per user, and the live room's guests and comment rates.
 // Every table holds a bounded number of keys, so a caller that varies names or addresses cannot grow it unbounded.
 
 export interface FailureRule {
@@ -20,25 +21,57 @@ export interface WindowRule {
 export interface Limits {
   passwordAccount: FailureRule
   passwordAddress: FailureRule
+  /** a device that logged in before: counted in place of its account */
+  passwordDevice: FailureRule
   smsPerAddress: WindowRule
   smsGlobal: WindowRule
   /** open sockets of one kind per user; a further one closes the oldest */
   socketsPerUser: number
   /** bytes of one socket frame; a larger one closes the socket */
   maxFrame: number
-  uploadsPerSession: WindowRule
-  uploadBytesPerSession: number
+  uploadsPerAccount: WindowRule
+  uploadBytesPerAccount: number
+  /** frames other than the heartbeat on one chat socket; beyond the count refused, beyond twice it the socket closed */
+  chatPerSocket: WindowRule
+  /** chat messages one user stores, over all the user's sockets */
+  chatPerUser: WindowRule
+  /** watch-page guests at once per client address (a further one replaces that address's oldest) */
+  guestsPerAddress: number
+  /** watch-page guests at once per room; beyond, one without an open socket gives way, or none is issued */
+  guestsPerRoom: number
+  /** live comments one socket may send: a burst, then one each `everyMs` */
+  socketComments: BucketRule
+  /** live comments one room passes on, from all its sockets together */
+  roomComments: BucketRule
+  /** comments over its rate that close a socket */
+  commentStrikes: number
+  /** bytes waiting to be sent on a live socket beyond which it is dropped instead of written to */
+  slowSocketBytes: number
+}
+
+export interface BucketRule {
+  burst: number
+  everyMs: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
   passwordAccount: { lockAfter: 5, lockMs: 15 * 60_000, freeFailures: 2, delayMs: 1000, maxDelayMs: 30_000 },
   passwordAddress: { lockAfter: 20, lockMs: 15 * 60_000, freeFailures: 5, delayMs: 1000, maxDelayMs: 30_000 },
+  passwordDevice: { lockAfter: 5, lockMs: 15 * 60_000, freeFailures: 2, delayMs: 1000, maxDelayMs: 30_000 },
   smsPerAddress: { count: 5, windowMs: 10 * 60_000 },
   smsGlobal: { count: 30, windowMs: 60_000 },
   socketsPerUser: 8,
   maxFrame: 16 * 1024,
-  uploadsPerSession: { count: 30, windowMs: 60 * 60_000 },
-  uploadBytesPerSession: 50 * 1024 * 1024,
+  uploadsPerAccount: { count: 30, windowMs: 60 * 60_000 },
+  uploadBytesPerAccount: 50 * 1024 * 1024,
+  chatPerSocket: { count: 30, windowMs: 60_000 },
+  chatPerUser: { count: 60, windowMs: 60_000 },
+  guestsPerAddress: 10,
+  guestsPerRoom: 500,
+  socketComments: { burst: 5, everyMs: 1000 },
+  roomComments: { burst: 20, everyMs: 100 },
+  commentStrikes: 20,
+  slowSocketBytes: 256 * 1024,
 }
 
 const MAX_KEYS = 10_000
@@ -135,20 +168,43 @@ export class SlidingWindow {
   }
 }
 
+/** A burst of events, then one each `everyMs`. */
+export class TokenBucket {
+  private tokens: number
+  private at: number
+  constructor(private readonly rule: BucketRule, now = Date.now()) {
+    this.tokens = rule.burst
+    this.at = now
+  }
+
+  /** Takes one event's token; false when there is none. */
+  take(now = Date.now()): boolean {
+    this.tokens = Math.min(this.rule.burst, this.tokens + (now - this.at) / this.rule.everyMs)
+    this.at = now
+    if (this.tokens < 1) return false
+    this.tokens -= 1
+    return true
+  }
+}
+
 /** Every in-memory limit of one server. */
 export class Guards {
   readonly passwordAccount: FailureThrottle
   readonly passwordAddress: FailureThrottle
+  readonly passwordDevice: FailureThrottle
   readonly smsAddress: SlidingWindow
   readonly smsGlobal: SlidingWindow
   readonly uploads: SlidingWindow
+  readonly chatUser: SlidingWindow
 
   constructor(readonly limits: Limits) {
     this.passwordAccount = new FailureThrottle(limits.passwordAccount)
     this.passwordAddress = new FailureThrottle(limits.passwordAddress)
+    this.passwordDevice = new FailureThrottle(limits.passwordDevice)
     this.smsAddress = new SlidingWindow(limits.smsPerAddress.windowMs)
     this.smsGlobal = new SlidingWindow(limits.smsGlobal.windowMs)
-    this.uploads = new SlidingWindow(limits.uploadsPerSession.windowMs)
+    this.uploads = new SlidingWindow(limits.uploadsPerAccount.windowMs)
+    this.chatUser = new SlidingWindow(limits.chatPerUser.windowMs)
   }
 
   resetSms(): void {
@@ -159,8 +215,10 @@ export class Guards {
   reset(): void {
     this.passwordAccount.reset()
     this.passwordAddress.reset()
+    this.passwordDevice.reset()
     this.resetSms()
     this.uploads.reset()
+    this.chatUser.reset()
   }
 }
 

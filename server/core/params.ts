@@ -1,5 +1,6 @@
 // Reading request parameters from a query string or a form body, strictly: one value per name, text only.
 import { badInput } from './envelope'
+import { charCount, hasControl, trimInvisible } from './text'
 
 interface StrOpts {
   /** message when the parameter is missing or empty; without it the parameter is optional */
@@ -9,6 +10,8 @@ interface StrOpts {
   /** message when the length or pattern test fails */
   invalid?: string
   pattern?: RegExp
+  /** a name (of a person, a company): invisible characters at its edges are dropped, control characters refused */
+  name?: boolean
 }
 
 interface IntOpts {
@@ -33,15 +36,19 @@ export class Params {
     return v
   }
 
+  /** A text without white space at its edges; lengths count characters (code points). */
   str(name: string, opts: StrOpts = {}): string {
-    const v = (this.raw(name) ?? '').trim()
+    const raw = this.raw(name) ?? ''
+    const v = opts.name ? trimInvisible(raw) : raw.trim()
     if (v === '') {
       if (opts.required) throw badInput(opts.required)
       return ''
     }
     const invalid = opts.invalid ?? `参数 ${name} 格式不正确`
-    if (opts.max !== undefined && v.length > opts.max) throw badInput(invalid)
-    if (opts.min !== undefined && v.length < opts.min) throw badInput(invalid)
+    if (opts.name && hasControl(v)) throw badInput('名称不能包含控制字符')
+    const length = opts.max !== undefined || opts.min !== undefined ? charCount(v) : 0
+    if (opts.max !== undefined && length > opts.max) throw badInput(invalid)
+    if (opts.min !== undefined && length < opts.min) throw badInput(invalid)
     if (opts.pattern && !opts.pattern.test(v)) throw badInput(invalid)
     return v
   }

@@ -1,7 +1,7 @@
 // What every route and socket handler reaches: the database, the folders, the socket hub and test state.
 import type Database from 'better-sqlite3'
 import type { SocketHub } from '../sockets/hub'
-import type { ApiRoute } from './api'
+import type { DeclaredPath } from './apiPaths'
 import type { Guards } from './limits'
 import type { TestState } from './testState'
 
@@ -22,5 +22,5 @@ export interface Services {
   /** where the stand-in SMS gateway writes its messages */
   smsOut: (line: string) => void
   /** every API path declared (for the not-found handler and the routing test) */
-  routes: ApiRoute[]
+  routes: DeclaredPath[]
 }

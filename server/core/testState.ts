@@ -1,5 +1,5 @@
 // State of the test control: scripted answers and the record of API requests.
-import { apiPath } from './api'
+import { apiPath } from './apiPaths'
 
 export interface Override {
   path: string
@@ -8,6 +8,8 @@ export interface Override {
   raw?: string
   delayMs?: number
   noAnswer?: boolean
+  /** the call is carried out (a save is stored), then the connection is dropped without an answer */
+  dropAnswer?: boolean
   /** calls left; null = until cleared */
   remaining: number | null
 }

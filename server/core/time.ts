@@ -72,3 +72,13 @@ export function parseLocal(text: string, zone = ZONE): number | null {
   const guess = wall.getTime() - zoneOffset(wall.getTime(), zone)
   return wall.getTime() - zoneOffset(guess, zone)
 }
+
+/** Times a record may name: from 2000 on, and at most a year ahead of now. */
+export const EARLIEST_TIME = parseLocal('2000-01-01')!
+export const LATEST_AHEAD_MS = 366 * DAY_MS
+
+/** parseLocal, and null too for a time before 2000 or more than a year ahead of `now`. */
+export function parseRecordTime(text: string, now = Date.now()): number | null {
+  const ms = parseLocal(text)
+  return ms !== null && ms >= EARLIEST_TIME && ms <= now + LATEST_AHEAD_MS ? ms : null
+}

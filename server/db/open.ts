@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Paths } from '../core/services'
-import { SCHEMA } from './schema'
+import { ADDED, SCHEMA } from './schema'
 import { seedDatabase } from './seed'
 
 export const DB_FILE = 'orlavi.db'
@@ -38,5 +38,6 @@ export function openDatabase(paths: Paths, seed: number): Database.Database {
       throw err
     }
   }
+  db.exec(ADDED)
   return db
 }

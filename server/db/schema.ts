@@ -1,5 +1,14 @@
 // The stand-in's tables. Ids are texts (as the API delivers them); times are epoch milliseconds.
 
+/** Tables added after the first layout: made in every database that lacks them, old or new. */
+export const ADDED = `
+-- token: the SHA-256 (hex) of a device cookie's token; one row per account that logged in with it
+CREATE TABLE IF NOT EXISTS devices (
+  token TEXT NOT NULL, user_id TEXT NOT NULL REFERENCES users(id), created INTEGER NOT NULL, last_used INTEGER NOT NULL,
+  PRIMARY KEY (token, user_id)
+);
+`
+
 export const SCHEMA = `
 CREATE TABLE departments (id TEXT PRIMARY KEY, name TEXT NOT NULL);
 CREATE TABLE dept_groups (id TEXT PRIMARY KEY, dept_id TEXT NOT NULL REFERENCES departments(id), name TEXT NOT NULL, sort INTEGER NOT NULL);

@@ -71,6 +71,21 @@ describe('seed', () => {
     expect(one(sql)).toBeGreaterThanOrEqual(least)
   })
 
+  it('adds the tables of later layouts to a database made before them, keeping its data', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'seed-test-'))
+    dirs.push(dir)
+    const old = openDatabase(dataPaths(dir), DEFAULT_SEED)
+    old.exec('DROP TABLE devices')
+    old.close()
+    const again = openDatabase(dataPaths(dir), DEFAULT_SEED)
+    try {
+      expect(again.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'devices'").pluck().get()).toBe(1)
+      expect(again.prepare('SELECT COUNT(*) FROM projects').pluck().get()).toBe(one('SELECT COUNT(*) AS n FROM projects'))
+    } finally {
+      again.close()
+    }
+  })
+
   it("keeps a group without agents in the demo agent's department", () => {
     expect(one("SELECT COUNT(*) AS n FROM dept_groups g WHERE g.dept_id = 'D01' AND NOT EXISTS (SELECT 1 FROM users u WHERE u.group_id = g.id)")).toBeGreaterThan(0)
   })

@@ -1,11 +1,11 @@
 // Demo conversations, customers with follow-ups and deals, going-out records, sign-ins and points.
-import { escapeHtml, FOLLOW_LABEL, INTENTIONS, PURPOSES, DIRECTIONS, WAY_LABEL } from '../areas/customerEnums'
-import { DISTRICTS } from '../areas/geo'
-import { FIRST_ROOM_ID } from '../areas/live'
+import { DIRECTIONS, FOLLOW_LABEL, INTENTIONS, PURPOSES, WAY_LABEL } from '../core/customerEnums'
+import { FIRST_ROOM_ID } from '../core/ids'
+import { escapeHtml } from '../core/text'
 import { dateTime, localDay } from '../core/time'
-import type { SeedCtx } from './seed'
-import { ins, personName, section } from './seed'
+import { DISTRICTS } from './districts'
 import { CHAT_CLOSERS, CHAT_PAIRS, COLLEAGUE_PAIRS, FOLLOW_NOTES } from './seedData'
+import { ins, personName, section, type SeedCtx } from './seedKit'
 import { seedListings, seedProjects, type SeededProject } from './seedProjects'
 
 const DAY = 86400000

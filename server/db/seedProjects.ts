@@ -1,9 +1,8 @@
 // Demo projects of the four kinds around Chengdu, and the shop listings behind the interest cards.
-import { DISTRICTS } from '../areas/geo'
 import { dateOnly } from '../core/time'
-import { projectPicture, shopPicture } from '../files/pictures'
-import type { SeedCtx } from './seed'
-import { ins, personName, writeImage } from './seed'
+import { projectPicture, shopPicture } from '../files/scenes'
+import { DISTRICTS } from './districts'
+import { ins, personName, writeImage, type SeedCtx } from './seedKit'
 import { CONDITIONS, FEATURES, KIND_NAMES, LOCALES, NAME_TAILS } from './seedData'
 
 /** Projects per kind (ten to a page): kind 1 spans seven pages, the last one short. */

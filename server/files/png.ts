@@ -28,6 +28,11 @@ function chunk(type: string, data: Buffer): Buffer {
 
 export type Rgb = [number, number, number]
 
+/** The colour a fraction `t` of the way from `a` to `b`. */
+export function mix(a: Rgb, b: Rgb, t: number): Rgb {
+  return a.map((v, k) => Math.round(v + (b[k] - v) * t)) as Rgb
+}
+
 export class Canvas {
   readonly px: Uint8Array
   constructor(
@@ -59,12 +64,21 @@ export class Canvas {
         if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) this.rect(x, y, 1, 1, c)
   }
 
-  /** A vertical gradient from `top` to `bottom` over the rows y..y+h. */
-  gradient(y: number, h: number, top: Rgb, bottom: Rgb): void {
-    for (let i = 0; i < h; i++) {
-      const t = h <= 1 ? 0 : i / (h - 1)
-      const c = top.map((v, k) => Math.round(v + (bottom[k] - v) * t)) as Rgb
-      this.rect(0, y + i, this.width, 1, c)
+  /** A vertical gradient from `top` to `bottom` over the rows y..y+h, across the whole width or x..x+w. */
+  gradient(y: number, h: number, top: Rgb, bottom: Rgb, x = 0, w = this.width): void {
+    for (let i = 0; i < h; i++) this.rect(x, y + i, w, 1, mix(top, bottom, h <= 1 ? 0 : i / (h - 1)))
+  }
+
+  /** Fills a convex polygon (given corner by corner), row by row. */
+  polygon(points: [number, number][], c: Rgb): void {
+    const ys = points.map((p) => p[1])
+    for (let y = Math.floor(Math.min(...ys)); y <= Math.max(...ys); y++) {
+      const xs: number[] = []
+      points.forEach(([x1, y1], i) => {
+        const [x2, y2] = points[(i + 1) % points.length]
+        if ((y1 <= y && y < y2) || (y2 <= y && y < y1)) xs.push(x1 + ((y - y1) * (x2 - x1)) / (y2 - y1))
+      })
+      if (xs.length >= 2) this.rect(Math.min(...xs), y, Math.max(...xs) - Math.min(...xs), 1, c)
     }
   }
 

@@ -1,11 +1,10 @@
 // /project/upload: one picture (png, jpeg, gif or webp by its first bytes, at most 5 MB) from a session, within
-// the session's quota of files and bytes in a sliding window.
+// the account's quota of files and bytes in a sliding window.
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { defineApi } from '../core/api'
-import { hashToken, tokenOf } from '../core/auth'
 import { ApiError } from '../core/envelope'
 import type { Services } from '../core/services'
 import { dateOnly } from '../core/time'
@@ -36,13 +35,13 @@ export function registerUpload(app: FastifyInstance, svc: Services): void {
       path: '/project/upload',
       form: 'upload',
       auth: true,
-      handler: async ({ req }) => {
-        const session = hashToken(tokenOf(req))
+      handler: async ({ req, user }) => {
+        // counted per account: a new login starts no new quota
         const { uploads } = svc.guards
         const rule = svc.guards.limits
         const full = (now: number, more: number) =>
-          uploads.count(session, now) >= rule.uploadsPerSession.count ||
-          uploads.total(session, now) + more > rule.uploadBytesPerSession
+          uploads.count(user.id, now) >= rule.uploadsPerAccount.count ||
+          uploads.total(user.id, now) + more > rule.uploadBytesPerAccount
         if (full(Date.now(), 0)) throw new ApiError(429, QUOTA_FULL)
         const part = await req.file({ limits: { fileSize: MAX_UPLOAD, files: 1 } }).catch((e: unknown) => {
           throw unreadable(e)
@@ -55,7 +54,7 @@ export function registerUpload(app: FastifyInstance, svc: Services): void {
         if (!kind) throw new ApiError(415, '只能上传图片（png、jpg、gif、webp）')
         const now = Date.now()
         if (full(now, buf.length)) throw new ApiError(429, QUOTA_FULL)
-        uploads.add(session, now, buf.length)
+        uploads.add(user.id, now, buf.length)
         const dir = 'upload/' + dateOnly(Date.now()).replace(/-/g, '')
         const name = `${randomBytes(12).toString('hex')}.${kind}`
         mkdirSync(join(svc.paths.images, dir), { recursive: true })

@@ -17,3 +17,12 @@ declare module 'node-media-server/src/core/logger.js' {
   const logger: { level: string; log(message: string, level?: string): void }
   export default logger
 }
+declare module 'node-media-server/src/core/context.js' {
+  const Context: {
+    /** every connection: RTMP and HTTP-FLV, publishers and players */
+    sessions: Map<string, { isPublisher: boolean; streamPath: string; socket?: { destroy(): void }; close(): void }>
+    /** a stream path's broadcast; "reconnecting" while a publisher that left may still come back */
+    broadcasts: Map<string, { getPublishStatus(): 'publishing' | 'reconnecting' | 'idle' }>
+  }
+  export default Context
+}

@@ -10,8 +10,8 @@ export interface SocketEntry {
   kind: SocketKind
   userId: string
   roomId?: string
-  /** the hash of the session token the socket was opened with */
-  session: string
+  /** the hash of the session token the socket was opened with; none for a watch-page guest, who has no session */
+  session: string | null
   ws: WebSocket
   open: boolean
   connectedAt: number
@@ -89,7 +89,7 @@ export class SocketHub {
 
   /** Closes every socket opened with a session that has ended; the number closed. */
   endSessions(alive: (session: string) => boolean): number {
-    const ended = this.entries.filter((e) => e.open && !alive(e.session))
+    const ended = this.entries.filter((e) => e.open && e.session !== null && !alive(e.session))
     for (const e of ended) this.end(e, CLOSE_POLICY, 'session ended')
     return ended.length
   }
@@ -105,11 +105,14 @@ export class SocketHub {
   /** Drops open sockets without a closing handshake, as a lost network would. */
   drop(kind: SocketKind, userId?: string): number {
     const victims = this.entries.filter((e) => e.open && e.kind === kind && (!userId || e.userId === userId))
-    for (const e of victims) {
-      this.closed(e)
-      e.ws.terminate()
-    }
+    for (const e of victims) this.cut(e)
     return victims.length
+  }
+
+  /** Cuts one socket off at once (no closing handshake to wait for). */
+  cut(e: SocketEntry): void {
+    this.closed(e)
+    e.ws.terminate()
   }
 
   closeAll(): void {

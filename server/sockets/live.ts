@@ -1,12 +1,15 @@
 // The live socket /first-admin/websocket/liveTV/<roomId>-<userId>?token=…: greeting, heartbeat echo, comments.
+// Comments are rate-limited per socket (a socket that keeps flooding is closed) and per room, and the fan-out
+// never waits: a socket whose unsent data piles up is dropped rather than written to.
 import type { FastifyInstance } from 'fastify'
+import { TokenBucket } from '../core/limits'
 import type { Services } from '../core/services'
 import { stmt } from '../core/sql'
 import { API_PREFIX } from '../core/api'
 import { dateTime } from '../core/time'
 import { guestById, guestFor } from '../live/guests'
 import { GREETING, refuse, sessionOf, socketUser } from './auth'
-import { sendJson, singleObjectFrame, type SocketEntry } from './hub'
+import { CLOSE_POLICY, sendJson, singleObjectFrame, type SocketEntry } from './hub'
 
 export const MAX_COMMENT = 500
 const HEARTBEAT_PREFIX = 'liveping'
@@ -35,9 +38,46 @@ export function broadcastLive(
       ?.user_name ??
     ''
   const object = { contentText, fromUserId, userName: name, roomId, createTime: dateTime(Date.now()) }
-  const targets = svc.hub.liveSockets(roomId)
-  for (const e of targets) sendJson(e, { code: 200, msg: '成功', object })
-  return targets.length
+  const text = JSON.stringify({ code: 200, msg: '成功', object })
+  let sent = 0
+  for (const e of svc.hub.liveSockets(roomId)) {
+    if (e.ws.readyState !== e.ws.OPEN) continue
+    if (e.ws.bufferedAmount > svc.guards.limits.slowSocketBytes) {
+      svc.hub.log(`live socket of ${e.userId} in room ${roomId}: ${e.ws.bufferedAmount} bytes unsent, dropped`)
+      svc.hub.cut(e)
+      continue
+    }
+    e.ws.send(text)
+    sent++
+  }
+  return sent
+}
+
+interface Rates {
+  socket: WeakMap<SocketEntry, { bucket: TokenBucket; strikes: number }>
+  room: Map<string, TokenBucket>
+}
+const ratesOf = new WeakMap<Services, Rates>()
+
+/** Whether a comment of this socket may go out now; a socket that keeps sending past its rate is closed. */
+function mayComment(svc: Services, entry: SocketEntry): boolean {
+  let r = ratesOf.get(svc)
+  if (!r) ratesOf.set(svc, (r = { socket: new WeakMap(), room: new Map() }))
+  const limits = svc.guards.limits
+  let own = r.socket.get(entry)
+  if (!own) r.socket.set(entry, (own = { bucket: new TokenBucket(limits.socketComments), strikes: 0 }))
+  if (!own.bucket.take()) {
+    if (++own.strikes >= limits.commentStrikes) {
+      svc.hub.log(`live socket of ${entry.userId} in room ${entry.roomId}: comments past the rate, closed`)
+      svc.hub.end(entry, CLOSE_POLICY, 'too many comments')
+    }
+    return false
+  }
+  own.strikes = 0
+  // rooms are the database's, so this table is as small as that
+  let room = r.room.get(entry.roomId!)
+  if (!room) r.room.set(entry.roomId!, (room = new TokenBucket(limits.roomComments)))
+  return room.take()
 }
 
 export function registerLiveSocket(app: FastifyInstance, svc: Services): void {
@@ -56,7 +96,10 @@ export function registerLiveSocket(app: FastifyInstance, svc: Services): void {
     },
     (socket, req) => {
       const { roomId, userId } = parseRoomUser(req.params.roomUser)!
-      const entry = svc.hub.add({ kind: 'live', userId, roomId, session: sessionOf(req), ws: socket })
+      // a guest holds one socket (a newer one replaces the older) and no session: it ends when the guest is forgotten
+      const guest = !!guestFor(svc, (req.query as Record<string, unknown>).token, roomId, userId)
+      if (guest) for (const e of svc.hub.liveSockets(roomId)) if (e.userId === userId) svc.hub.end(e, CLOSE_POLICY, 'replaced')
+      const entry = svc.hub.add({ kind: 'live', userId, roomId, session: guest ? null : sessionOf(req), ws: socket })
       socket.on('close', () => svc.hub.closed(entry))
       socket.on('error', () => svc.hub.closed(entry))
       svc.hub.onText(entry, (text) => onLiveFrame(svc, entry, text))
@@ -75,7 +118,7 @@ function onLiveFrame(svc: Services, entry: SocketEntry, text: string): void {
       sendJson(entry, { code: 200, msg: '成功', object: { contentText: content } })
     return
   }
-  if (content.length > MAX_COMMENT) return
+  if (content.length > MAX_COMMENT || !mayComment(svc, entry)) return
   // every comment goes to everyone in the room, its sender included
   broadcastLive(svc, entry.roomId!, entry.userId, content, guestById(svc, entry.userId)?.userName)
 }

@@ -1,6 +1,6 @@
 /* eslint-disable @typescript-eslint/no-explicit-any -- answers are JSON whose shape the tests check */
 // Chat and live sockets over a real port with real WebSocket clients.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { form, query, sessionFor, startServer, type Harness } from '../testHelpers'
 import { heartbeatText } from './chat'
@@ -155,6 +155,69 @@ describe('chat socket', () => {
     await closed
     const snap = (await h.app.inject({ method: 'GET', url: '/__test/sockets' })).json()
     expect(snap.chat.filter((e: { userId: string; open: boolean }) => e.userId === '1001' && e.open)).toHaveLength(0)
+  })
+})
+
+describe('chat budget', () => {
+  // a server of its own with small budgets: 5 frames a socket and 8 messages a user a minute
+  let small: Harness
+  let smallBase: string
+  let agent: string
+  beforeAll(async () => {
+    small = await startServer({ limits: { chatPerSocket: { count: 5, windowMs: 60_000 }, chatPerUser: { count: 8, windowMs: 60_000 } } })
+    await small.app.listen({ port: 0, host: '127.0.0.1' })
+    smallBase = `ws://127.0.0.1:${(small.app.server.address() as { port: number }).port}/first-admin/websocket`
+    agent = sessionFor(small, '1001')
+  })
+  afterAll(() => small.close())
+  afterEach(() => vi.useRealTimers())
+
+  const open = async () => {
+    const c = await Client.open(`${smallBase}/1001?token=${agent}`)
+    await c.until(1)
+    return c
+  }
+  const stored = () =>
+    (small.app.standin.db.prepare("SELECT COUNT(*) AS n FROM messages WHERE conv_id = ? AND from_user = '1001'").get(convId) as { n: number }).n
+  const send = (c: Client, text: string) => c.ws.send(JSON.stringify([{ toUserId: customer, contentText: text, id: convId }]))
+
+  it('refuses a message over 2000 characters, counting characters, and stores nothing of it', async () => {
+    const c = await open()
+    const before = stored()
+    send(c, 'y'.repeat(2001))
+    send(c, '😀'.repeat(2000))
+    c.ws.send(heartbeatText('1001'))
+    const frames = await c.until(3)
+    expect(frames.slice(1)).toEqual([{ code: 400, msg: '消息内容过长' }, { code: 200, msg: '成功', object: { id: '-1' } }])
+    expect(stored()).toBe(before + 1)
+    c.close()
+  })
+
+  it('refuses messages beyond the budget of a socket and of a user, then closes a socket that keeps on; a minute later it may send again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    small.app.standin.guards.reset()
+    const peer = await Client.open(`${smallBase}/${customer}?token=${sessionFor(small, customer)}`)
+    await peer.until(1)
+    const before = stored()
+    const a = await open()
+    const closed = new Promise<number>((r) => a.ws.once('close', (code) => r(code)))
+    for (let i = 1; i <= 12; i++) send(a, `a${i}`)
+    expect(await closed).toBe(1008)
+    // 5 stored, 5 refused, the 11th frame closed the socket
+    expect(a.frames.slice(1)).toEqual(Array(5).fill({ code: 429, msg: '发送过于频繁，请稍后再试' }))
+    const b = await open()
+    for (let i = 1; i <= 4; i++) send(b, `b${i}`)
+    b.ws.send(heartbeatText('1001'))
+    expect((await b.until(3)).slice(1)).toEqual([{ code: 429, msg: '发送过于频繁，请稍后再试' }, { code: 200, msg: '成功', object: { id: '-1' } }])
+    expect(stored()).toBe(before + 8)
+    // the receiver got exactly what was stored
+    const got = (await peer.until(9)).slice(1).map((f) => f.object.contentText)
+    expect(got).toEqual(['a1', 'a2', 'a3', 'a4', 'a5', 'b1', 'b2', 'b3'])
+
+    vi.setSystemTime(Date.now() + 61_000)
+    send(b, 'later')
+    expect((await peer.until(10))[9].object.contentText).toBe('later')
+    for (const c of [b, peer]) c.close()
   })
 })
 

@@ -9,13 +9,15 @@ import { createMessaging, provideMessaging, type Messaging } from '@/messaging/w
 import type { Navigator } from '@/nav/navigator'
 import { showTabBarRedDot } from '@/nav/tabbar'
 import { createLiveParts, provideLiveParts, type LiveParts } from '@/live/wiring'
+import { keepRead } from '@/offline/kept'
+import type { Offline } from '@/offline/wiring'
 
 export interface SessionParts {
   messaging: Messaging
   live: LiveParts
 }
 
-export function buildSessionParts(store: AppStore, nav: Navigator, platform: Platform, config: AppConfig): SessionParts {
+export function buildSessionParts(store: AppStore, nav: Navigator, platform: Platform, config: AppConfig, offline: Offline): SessionParts {
   const messaging = provideMessaging(
     createMessaging({
       store,
@@ -26,6 +28,7 @@ export function buildSessionParts(store: AppStore, nav: Navigator, platform: Pla
       storedId: () => readKey('myId'),
       topPath: () => nav.topPath(),
       showRedDot: showTabBarRedDot,
+      keep: keepRead(offline.lastKnown),
     }),
   )
   const live = provideLiveParts(

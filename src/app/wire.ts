@@ -3,13 +3,17 @@
 // The parts of a session (the sockets, the conversation list's load, the live room) are a module of their own
 // that the login screen does not need: it loads when a port first asks for it, and what was asked meanwhile
 // runs once it is there, in the order asked.
+import { watch } from 'vue'
 import type { Platform } from '@/platform'
 import type { AppConfig } from '@/common/config'
+import { readKey } from '@/common/session'
 import { attachPorts, type AppStore } from '@/common/store'
 import { backgroundChatSocket, foregroundChatSocket, launchConversationList, loginChatSocket } from '@/messaging/steps'
-import { attachBackground, attachForeground, attachLaunchStep, attachLogin } from '@/nav/launch'
+import { attachBackground, attachForeground, attachLaunchStep, attachLogin, attachLogout } from '@/nav/launch'
 import type { Navigator } from '@/nav/navigator'
-import { hideTabBarRedDot, showTabBarRedDot } from '@/nav/tabbar'
+import { hideTabBarRedDot, setTabBarBadge, showTabBarRedDot } from '@/nav/tabbar'
+import { createOffline, provideOffline, type Offline } from '@/offline/wiring'
+import type { FormKind } from '@/offline/model'
 import { updateCheck } from './update/updateCheck'
 import type { SessionParts } from './sessionParts'
 
@@ -20,7 +24,13 @@ export interface Wired {
   parts(): Promise<SessionParts>
   /** The session's parts if built already. */
   built(): SessionParts | null
+  offline: Offline
 }
+
+/** The tab whose badge counts the outbox's items. */
+const OUTBOX_TAB = 2
+/** Forms whose arrival the customers tab shows: it reloads the next time it is shown, as after a save. */
+const CUSTOMER_FORMS: FormKind[] = ['addSell', 'addRent', 'followSell', 'followRent']
 
 /** A value loaded on first use; work asked for before it is there runs once it is, first asked first. */
 function onDemand<T>(load: () => Promise<T>, ready: T | null) {
@@ -65,7 +75,12 @@ let current: Wired | null = null
  * it the module loads on first use.
  */
 export function wireFeatures(store: AppStore, nav: Navigator, platform: Platform, config: AppConfig, eager?: SessionPartsModule): Wired {
-  const build = (m: SessionPartsModule) => m.buildSessionParts(store, nav, platform, config)
+  const offline = provideOffline(
+    createOffline({ platform, sent: (kinds) => kinds.some((k) => CUSTOMER_FORMS.includes(k)) && store.setSuccess(true) }),
+  )
+  // the stored agent's last-known answers and waiting items, before any screen reads them
+  if (readKey('token') !== '') offline.launch(readKey('myId'))
+  const build = (m: SessionPartsModule) => m.buildSessionParts(store, nav, platform, config, offline)
   const parts = onDemand(() => import('./sessionParts').then(build), eager ? build(eager) : null)
   const built = () => {
     const p = parts.now()
@@ -98,7 +113,10 @@ export function wireFeatures(store: AppStore, nav: Navigator, platform: Platform
   attachForeground(foregroundChatSocket)
   attachBackground(backgroundChatSocket)
   attachLogin(loginChatSocket)
-  current = { parts: parts.get, built: parts.now }
+  attachLogin(() => offline.confirm(readKey('myId')))
+  attachLogout(() => offline.end())
+  watch(() => offline.state.items.length, (n) => setTabBarBadge(OUTBOX_TAB, n), { immediate: true })
+  current = { parts: parts.get, built: parts.now, offline }
   return current
 }
 

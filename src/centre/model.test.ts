@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { check } from '@/common/validate'
 import {
-  actionsOf, cancelReasonOk, coordText, emptyRegistration, historyHeight, joinAddress, moreRecords, REGISTRATION_RULES,
+  actionsOf, cancelReasonOk, coordText, emptyRegistration, historyHeight, moreRecords, REGISTRATION_RULES,
   showEndLine, showsEndTime,
 } from './model'
 
@@ -27,16 +27,6 @@ describe('required fields of a registration', () => {
   it('the customer is tested before the project even when both are missing', () => {
     expect(check({ ...full, phone: '', projectid: '' }, REGISTRATION_RULES)).toBe('请选择客户')
   })
-})
-
-describe('address text', () => {
-  it.each([
-    [{ province: '四川省', city: '成都市', district: '锦江区', street: '红星路三段', streetNum: '23号', poiName: '春熙广场' }, '四川省成都市锦江区红星路三段23号春熙广场'],
-    [{ poiName: '春熙广场', city: '成都市', province: '四川省' }, '四川省成都市春熙广场'],
-    [{ province: '四川省', street: '', district: '武侯区' }, '四川省武侯区'],
-    [{}, ''],
-    [undefined, ''],
-  ])('%j → %j', (parts, text) => expect(joinAddress(parts)).toBe(text))
 })
 
 describe('coordinates as sent', () => {

@@ -1,6 +1,5 @@
 // Types, fixed tables and pure rules of the agent centre: the agent profile, the going-out registration and its
 // records, positions and addresses, sign-in and points, identity verification.
-import type { AddressParts } from '@/platform'
 import { textOf, trim } from '@/common/text'
 import { required, rule, type Rule } from '@/common/validate'
 
@@ -10,7 +9,12 @@ export interface AgentUser {
   avatar?: string
   roles?: { roleName?: string } | null
   description?: string
+  /** 0 男, 1 女 (a number or its text) */
+  sex?: unknown
 }
+
+/** The sex the profile form starts with: the stored one when the profile carries 0 or 1, else "男" (0). */
+export const sexOf = (v: unknown): 0 | 1 => (String(v) === '1' ? 1 : 0)
 
 /** The `object` of the profile call. */
 export interface AgentProfile {
@@ -97,14 +101,6 @@ export function actionsOf(status: unknown): RecordAction[] {
 
 /** The end time is shown for every record that is past registration. */
 export const showsEndTime = (status: unknown): boolean => Number(status) !== 1
-
-const ADDRESS_ORDER: Array<keyof AddressParts> = ['province', 'city', 'district', 'street', 'streetNum', 'poiName']
-
-/** Province, city, district, street, street number and point of interest joined without separators. */
-export function joinAddress(parts: AddressParts | undefined): string {
-  if (!parts) return ''
-  return ADDRESS_ORDER.map((k) => parts[k]).filter((v): v is string => typeof v === 'string' && v !== '').join('')
-}
 
 /** A coordinate as it is kept and sent: on iOS the number's text cut to 9 characters, elsewhere its shortest form. */
 export function coordText(os: string, n: number): string {

@@ -2,6 +2,7 @@
 import { computed, ref } from 'vue'
 import { imageUrl } from '@/common/config'
 import type { PageScope } from '@/common/pageScope'
+import type { KeepRead, Result } from '@/common/api'
 import type { AgentProfile } from './model'
 import { loadProfile } from './service'
 
@@ -14,15 +15,20 @@ export function avatarOf(profile: AgentProfile): string {
 }
 
 /** The tab's header: the last profile received; each `reload` asks again and keeps the old one on failure. */
-export function useAgentHeader(scope: PageScope) {
+export function useAgentHeader(scope: PageScope, opts: { keepRead?: KeepRead } = {}) {
   const { alive } = scope
+  /** When the profile shown was received, while it comes from the phone (no answer); null otherwise. */
+  const savedAt = ref<number | null>(null)
+  const load = opts.keepRead ? opts.keepRead('profile', loadProfile) : loadProfile
   const profile = ref<AgentProfile>({})
   const avatar = computed(() => avatarOf(profile.value))
   const name = computed(() => (profile.value.user ? String(profile.value.user.userName ?? '') : '--'))
   const role = computed(() => (profile.value.user ? (profile.value.user.roles?.roleName ?? '') : ''))
   async function reload(): Promise<void> {
-    const r = await loadProfile()
-    if (alive() && r.ok) profile.value = r.value
+    const r: Result<AgentProfile> & { savedAt?: number } = await load()
+    if (!alive() || !r.ok) return
+    profile.value = r.value
+    savedAt.value = r.savedAt ?? null
   }
-  return { profile, avatar, name, role, reload }
+  return { profile, avatar, name, role, savedAt, reload }
 }

@@ -4,7 +4,7 @@ import { computed, ref } from 'vue'
 import type { Platform } from '@/platform'
 import type { PageScope } from '@/common/pageScope'
 import { hideLoading, toast } from '@/common/ui'
-import { usePagedList } from '@/common/usePagedList'
+import { savedAtOf, usePagedList, type KeepPage } from '@/common/usePagedList'
 import { useTrimmed } from '@/common/useTrimmed'
 import { check } from '@/common/validate'
 import { CANCEL_RULES, moreRecords, showEndLine, type OutingRecord } from './model'
@@ -13,12 +13,19 @@ import { useLocate } from './useLocate'
 
 export type OutingPopup = 'arrive' | 'end' | 'cancel'
 
-export function useOutGoing(scope: PageScope, opts: { platform: Pick<Platform, 'device' | 'location' | 'permissions'> }) {
+export function useOutGoing(scope: PageScope, opts: { platform: Pick<Platform, 'device' | 'location' | 'permissions'>; keepPage?: KeepPage }) {
   const { token, alive } = scope
+  /** When the records shown were received, while they come from the phone (no answer); null otherwise. */
+  const savedAt = ref<number | null>(null)
+  const read = (page: number) => recordsPage(page, { token })
+  const kept = opts.keepPage ? opts.keepPage('outings', read) : read
   const list = usePagedList<OutingRecord>({
-    fetch: (page) => recordsPage(page, { token }),
+    fetch: kept,
     isLast: (page, a) => !moreRecords(page, a.total),
     alive,
+    onPage: (n, a) => {
+      if (n === 1) savedAt.value = savedAtOf(a)
+    },
   })
   const { position, busy: locating, locate } = useLocate(scope, opts)
   const active = ref<OutingRecord | null>(null)
@@ -31,7 +38,12 @@ export function useOutGoing(scope: PageScope, opts: { platform: Pick<Platform, '
   const endLine = computed(() => showEndLine(list.finished.value, list.rows.value.length))
 
   async function refresh(): Promise<void> {
-    if ((await list.refresh()) && alive()) toast('刷新成功')
+    // kept records never count as refreshed
+    const fresh = async (p: number) => {
+      const r = await kept(p)
+      return savedAtOf(r) === null ? r : ({ ok: false, answered: false } as const)
+    }
+    if ((await list.refresh(fresh)) && alive()) toast('刷新成功')
   }
 
   async function runLocate(): Promise<void> {
@@ -89,5 +101,5 @@ export function useOutGoing(scope: PageScope, opts: { platform: Pick<Platform, '
     list.drop()
   }
 
-  return { list, position, active, pending, open, reason, busy, endLine, refresh, runLocate, startStep, confirm, startCancel, reasonInput, submitCancel, close, leave }
+  return { savedAt, list, position, active, pending, open, reason, busy, endLine, refresh, runLocate, startStep, confirm, startCancel, reasonInput, submitCancel, close, leave }
 }

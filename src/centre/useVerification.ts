@@ -3,6 +3,7 @@ import { computed, reactive, ref } from 'vue'
 import type { Platform } from '@/platform'
 import type { PageScope } from '@/common/pageScope'
 import { toast } from '@/common/ui'
+import { choosePicture } from '@/components/pictureChooser'
 import { IDENTITY_TYPES, type IdentityType, type VerificationForm } from './model'
 import { submitVerification, uploadPicture } from './service'
 
@@ -16,7 +17,7 @@ export function useVerification(scope: PageScope, opts: { platform: Pick<Platfor
   const choose = (t: IdentityType) => (form.type = t.type)
 
   async function choosePhoto(): Promise<void> {
-    const file = await opts.platform.media.chooseImage({ source: ['camera', 'album'] })
+    const file = await choosePicture(opts.platform.media)
     if (!file || !alive()) return
     photo.value = file.previewUrl
     const path = await uploadPicture(file)

@@ -93,6 +93,14 @@ describe('call', () => {
     expect(toasts()).toBe(before)
   })
 
+  it('tells a request that never left (no network) from one whose answer was lost', async () => {
+    p.http.on('/login', { fail: 'network' })
+    expect(await call(api.login)).toEqual({ ok: false, answered: false })
+    p.network.set(false)
+    expect(await call(api.login)).toEqual({ ok: false, answered: false, unsent: true })
+    expect(p.http.find('/login')).toHaveLength(1)
+  })
+
   it('reports a failure without msg but shows no empty toast', async () => {
     const toasts = () => document.querySelectorAll('.app-toast').length
     const before = toasts()

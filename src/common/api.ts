@@ -22,7 +22,16 @@ export interface Envelope {
 export type CallResult<T = unknown> =
   | { ok: true; object: T; envelope: Envelope }
   | { ok: false; answered: true; msg: string; envelope: Envelope }
-  | { ok: false; answered: false }
+  | Unanswered
+
+/**
+ * No answer came. `unsent`: the request never left the phone (no network), so the server cannot have acted on it;
+ * without it the outcome is unknown: the server may have done what was asked and the answer was lost.
+ */
+export type Unanswered = { ok: false; answered: false; unsent?: true }
+
+const unanswered = (e: unknown): Unanswered =>
+  e instanceof HttpError && e.reason === 'offline' ? { ok: false, answered: false, unsent: true } : { ok: false, answered: false }
 
 export interface CallOptions {
   /** The token a screen read when it opened; otherwise the stored one is read now. */
@@ -94,6 +103,13 @@ function send(d: PathDef, params: Params, opts: CallOptions): Promise<HttpRespon
   return http.request({ method: 'GET', url: qs ? `${base}?${qs}` : base, headers, timeoutMs: TIME_LIMIT_MS })
 }
 
+let observer: ((answered: boolean) => void) | null = null
+
+/** Tells `cb` whether each call got an answer: how the app follows its connection to the server. */
+export function observeCalls(cb: ((answered: boolean) => void) | null): void {
+  observer = cb
+}
+
 /**
  * Calls a server path. Resolves, never rejects: with the payload on success, with the envelope's `msg` on a
  * reported failure (shown as a toast unless asked otherwise), or as unanswered when no JSON envelope came back.
@@ -104,10 +120,12 @@ export async function call<T = unknown>(d: PathDef, params: Params = {}, opts: C
     let res: HttpResponse
     try {
       res = await send(d, params, opts)
-    } catch {
-      return { ok: false, answered: false }
+    } catch (e) {
+      observer?.(false)
+      return unanswered(e)
     }
     const env = parseEnvelope(res.text)
+    observer?.(env !== null)
     if (!env) {
       usePlatform().console.debug(`${d.path}: answer is not a JSON envelope (HTTP ${res.status})`)
       return { ok: false, answered: false }
@@ -123,10 +141,14 @@ export async function call<T = unknown>(d: PathDef, params: Params = {}, opts: C
 }
 
 /** What a feature's service returns to its screens: the typed value, or the failure without the envelope. */
-export type Result<T> = { ok: true; value: T } | { ok: false; answered: boolean; msg?: string }
+/** `kept`: a save without an answer that was kept on the phone to be sent later (the outbox). */
+export type Result<T> = { ok: true; value: T } | { ok: false; answered: boolean; msg?: string; unsent?: true; kept?: true }
+
+/** A read whose answer is kept on the phone: without an answer it gives the kept one, with the time it was received. */
+export type KeepRead = <T>(key: string, read: () => Promise<Result<T>>) => () => Promise<Result<T> & { savedAt?: number }>
 
 /** Turns a call's result into a service result, the payload mapped to the screen's type. */
 export function resultOf<T, O = unknown>(r: CallResult<O>, map: (object: O) => T): Result<T> {
   if (r.ok) return { ok: true, value: map(r.object) }
-  return r.answered ? { ok: false, answered: true, msg: r.msg } : { ok: false, answered: false }
+  return r.answered ? { ok: false, answered: true, msg: r.msg } : r.unsent ? { ok: false, answered: false, unsent: true } : { ok: false, answered: false }
 }

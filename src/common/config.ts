@@ -1,5 +1,7 @@
 // Deployment values, fixed for a build (Vite env, see README). Unset, the servers are the serving origin.
 
+import { provided } from '@/platform/provided'
+
 export interface AppConfig {
   /** API base: scheme, host, port and the context path, no trailing slash. */
   url: string
@@ -57,17 +59,9 @@ export function createConfig(env: ConfigEnv, origin: string, version: string): A
   }
 }
 
-let current: AppConfig | null = null
-
-export function provideConfig(c: AppConfig): AppConfig {
-  current = c
-  return c
-}
-
-export function useConfig(): AppConfig {
-  if (!current) throw new Error('config not provided')
-  return current
-}
+const slot = provided<AppConfig>('config')
+export const provideConfig = slot.provide
+export const useConfig = slot.use
 
 /** A picture's address: the image base immediately followed by the stored path. */
 export function imageUrl(path: string): string {

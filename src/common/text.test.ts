@@ -1,19 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { sameId } from './ids'
 import { textOf, trim } from './text'
 
-describe('text and ids', () => {
+describe('text of a value', () => {
   it.each([
     [undefined, ''], [null, ''], ['', ''], [0, '0'], [false, 'false'], ['a', 'a'], [12.5, '12.5'],
   ])('textOf(%s) is %j', (v, t) => expect(textOf(v)).toBe(t))
-
-  it.each([
-    [12, '12', true], ['12', '12', true], [12, 12, true], ['12', ' 12', false], ['', '', false], [undefined, undefined, false],
-    [null, 'null', false], [NaN, NaN, false], [0, '0', true], [1, '01', false], [{}, '[object Object]', false],
-  ])('sameId(%j, %j) is %s', (a, b, same) => {
-    expect(sameId(a, b)).toBe(same)
-    expect(sameId(b, a)).toBe(same)
-  })
 })
 
 describe('white space at both ends', () => {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { usePagedList, type PageAnswer } from './usePagedList'
-import { useLatest } from './useLatest'
 
 /** A fetch whose answers the test hands out by hand, in any order. */
 function controlled<T>() {
@@ -9,23 +8,6 @@ function controlled<T>() {
   return { fetch, pending }
 }
 const rows = (...r: string[]): PageAnswer<string> => ({ ok: true, rows: r })
-
-describe('useLatest', () => {
-  it('takes only the newest round and nothing after the owner is gone', async () => {
-    let alive = true
-    const l = useLatest(() => alive)
-    const a = l.begin()
-    const b = l.begin()
-    expect([a(), b()]).toEqual([false, true])
-    const late = l.take(Promise.resolve(1))
-    l.drop()
-    expect(await late).toEqual({ stale: true })
-    expect(await l.take(Promise.resolve(2))).toEqual({ stale: false, value: 2 })
-    const c = l.begin()
-    alive = false
-    expect(c()).toBe(false)
-  })
-})
 
 describe('usePagedList', () => {
   it('pages until the end rule says so, and not while a page is under way', async () => {

@@ -13,6 +13,15 @@ export interface PageRows<T> {
 
 export type PageAnswer<T> = ({ ok: true } & PageRows<T>) | { ok: false; answered: boolean; msg?: string }
 
+/**
+ * A list whose first page is kept on the phone: without an answer page 1 comes from the phone, `savedAt` telling
+ * when the server gave it.
+ */
+export type KeepPage = <T>(key: string, fetch: (page: number) => Promise<PageAnswer<T>>) => (page: number) => Promise<PageAnswer<T> & { savedAt?: number }>
+
+/** When a page came from the phone; null for an answer of the server. */
+export const savedAtOf = (a: object): number | null => ('savedAt' in a && typeof a.savedAt === 'number' ? a.savedAt : null)
+
 export interface PagedListOptions<T> {
   /** Asks for page n (counting from 1). */
   fetch: (page: number) => Promise<PageAnswer<T>>

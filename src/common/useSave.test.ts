@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { setupEnv } from '@/testing/harness'
 import type { Result } from './api'
 import { useSave } from './useSave'
+import { shownToasts as toasts } from '@/testing/dom'
 
-const toasts = () => [...document.querySelectorAll<HTMLElement>('.app-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
 
 function setup(alive = () => true) {
   setupEnv()

@@ -3,27 +3,37 @@
 import { reactive, ref } from 'vue'
 import type { PageScope } from '@/common/pageScope'
 import { toast } from '@/common/ui'
-import { usePagedList } from '@/common/usePagedList'
+import { savedAtOf, usePagedList, type KeepPage, type PageAnswer } from '@/common/usePagedList'
 import { END_LINE, morePages } from './format'
-import type { CustomerFilter } from './model'
+import type { CustomerEntry, CustomerFilter } from './model'
 import { customerPage, refreshedCustomers } from './service'
 
 export type SearchField = 'name' | 'phone'
 
+const KEPT_KEY = 'customers'
 const NO_FILTER: CustomerFilter = { intention: '', type: '', name: '', phone: '' }
 
-export function useCustomerList(scope: PageScope) {
+export function useCustomerList(scope: PageScope, opts: { keepPage?: KeepPage } = {}) {
   const { token, alive } = scope
   const filter = reactive<CustomerFilter>({ ...NO_FILTER })
   const hasCondition = ref(false)
   const conditionOf = () => [filter.intention, filter.type, filter.name, filter.phone].some((v) => v !== '')
+  /** When the rows shown were received, while they come from the phone (no answer); null otherwise. */
+  const savedAt = ref<number | null>(null)
+  // the list without filters keeps its first page on the phone
+  const plain = (fetch: (page: number) => Promise<PageAnswer<CustomerEntry>>) => (opts.keepPage ? opts.keepPage(KEPT_KEY, fetch) : fetch)
+  const unfiltered = plain((page) => customerPage(filter, page, token))
+  const refreshed = plain(() => refreshedCustomers(token))
 
   const list = usePagedList({
-    fetch: (page) => customerPage(filter, page, token),
+    fetch: (page) => (conditionOf() ? customerPage(filter, page, token) : unfiltered(page)),
     isLast: (n, a) => !morePages(n, a.total),
     alive,
     endLine: END_LINE,
-    onPage: () => (hasCondition.value = conditionOf()),
+    onPage: (n, a) => {
+      hasCondition.value = conditionOf()
+      if (n === 1) savedAt.value = savedAtOf(a)
+    },
   })
   const { rows: entries, failed, endText: finishedText } = list
 
@@ -32,7 +42,13 @@ export function useCustomerList(scope: PageScope) {
 
   /** The pull-down refresh, also started by the app: page 1 without filters. */
   async function refresh() {
-    if (!(await list.refresh(() => refreshedCustomers(token)))) return
+    // a refresh without an answer fails as before: kept rows never count as refreshed
+    const fresh = async (p: number): Promise<PageAnswer<CustomerEntry>> => {
+      const r = await refreshed(p)
+      return savedAtOf(r) === null ? r : { ok: false, answered: false }
+    }
+    if (!(await list.refresh(fresh))) return
+    savedAt.value = null
     toast('刷新成功')
     hasCondition.value = false
     Object.assign(filter, NO_FILTER)
@@ -69,5 +85,5 @@ export function useCustomerList(scope: PageScope) {
     retryOnScroll()
   }
 
-  return { filter, hasCondition, list, entries, finishedText, refresh, search, pickIntention, pickStatus, dragStarted, retryOnScroll, wheeled }
+  return { filter, hasCondition, list, savedAt, entries, finishedText, refresh, search, pickIntention, pickStatus, dragStarted, retryOnScroll, wheeled }
 }

@@ -5,7 +5,9 @@ import type { PageScope } from '@/common/pageScope'
 import type { AppStore } from '@/common/store'
 import type { SourceEntry } from '@/common/reference'
 import { toast } from '@/common/ui'
-import { useSave } from '@/common/useSave'
+import { useSave, type KeepSave } from '@/common/useSave'
+import type { KeepRead, Result } from '@/common/api'
+import { historyCount } from '@/offline/rules'
 import { blankRecord, encodeFilled, FOLLOW_ORDER } from './form'
 import { checkForm, COMMON_FIELDS, DEAL_FIELDS, PEOPLE_ROLES, VISIT_FIELDS, type Project, type SubForms } from './follow'
 import { FOLLOW, type Customer, type Deal } from './model'
@@ -17,6 +19,11 @@ const CUSTOMER_FIELDS = ['name', 'type', 'source', 'sex', 'purpose', 'direction'
 
 export interface FollowUpOptions {
   store: Pick<AppStore, 'followId' | 'messageInfo' | 'setSuccess'>
+  /** The outbox of a save without an answer, and the customer's reads kept on the phone (both optional). */
+  keep?: KeepSave
+  keepRead?: KeepRead
+  /** A waiting follow-up the agent opened again: saving replaces it. */
+  opened?: { id: string; form: unknown } | null
   /** After a saved follow-up: the customers tab. */
   toCustomers: () => void
   /** After a chargeback: the screen before. */
@@ -36,10 +43,16 @@ export function useFollowUp(scope: PageScope, opts: FollowUpOptions) {
   const sourceLabel = ref(SOURCE_PLACEHOLDER)
   const project = ref<Project | null>(null)
   const tuiSelection = ref('')
+  /** When the customer shown was received, when it comes from the phone (no answer). */
+  const savedAt = ref<number | null>(null)
+  const id = String(record.customerid)
+  const kept = <T>(key: string, read: () => Promise<Result<T>>): Promise<Result<T> & { savedAt?: number }> =>
+    opts.keepRead ? opts.keepRead(key, read)() : read()
 
   // the two loads run side by side; nothing waits for both
-  void loadCustomer(record.customerid, token).then((r) => {
+  void kept(`customer:${id}`, () => loadCustomer(record.customerid, token)).then((r) => {
     if (!alive() || !r.ok || !r.value) return
+    savedAt.value = r.savedAt ?? null
     const c = r.value
     hasInfo.value = Array.isArray(c.info) && c.info.length > 0
     for (const k of CUSTOMER_FIELDS) record[k] = c[k] ?? ''
@@ -49,7 +62,7 @@ export function useFollowUp(scope: PageScope, opts: FollowUpOptions) {
     sourceLabel.value = sourceText(c.source, tree.value)
     customer.value = c
   })
-  void loadDeals(record.customerid, token).then((r) => {
+  void kept(`deals:${id}`, () => loadDeals(record.customerid, token)).then((r) => {
     if (alive() && r.ok) deals.value = r.value
   })
 
@@ -86,7 +99,15 @@ export function useFollowUp(scope: PageScope, opts: FollowUpOptions) {
     if (forms.common) for (const k of COMMON_FIELDS) record[k] = forms.common[k]
     return saver.save({
       check: () => checkForm(record, project.value, forms),
-      send: () => saveCustomer(encodeFilled(record, FOLLOW_ORDER), { loading: '加载中' }),
+      send: () => {
+        const params = encodeFilled(record, FOLLOW_ORDER)
+        const direct = () => saveCustomer(params, { loading: '加载中' })
+        if (!opts.keep) return direct()
+        const info = customer.value.info
+        // the history this page loaded tells what the server held before, should the answer be lost
+        const baseline = Array.isArray(info) ? historyCount(info.map(String), String(record.info ?? '')) : undefined
+        return opts.keep({ kind: 'followSell', title: `跟进 ${record.name}`, params, baseline, replaces: opts.opened?.id }, direct)
+      },
       done: { text: '跟进成功', ms: 1000 },
       then: () => {
         store.setSuccess(true)
@@ -109,5 +130,5 @@ export function useFollowUp(scope: PageScope, opts: FollowUpOptions) {
     })
   }
 
-  return { record, followType, customer, hasInfo, deals, tree, sourceLabel, project, tuiSelection, chooseType, pickSource, selectProject, submit }
+  return { record, followType, customer, hasInfo, deals, tree, sourceLabel, project, tuiSelection, savedAt, chooseType, pickSource, selectProject, submit }
 }

@@ -3,7 +3,7 @@ import { reactive, ref } from 'vue'
 import type { PageScope } from '@/common/pageScope'
 import type { AppStore } from '@/common/store'
 import type { SourceEntry } from '@/common/reference'
-import { useSave } from '@/common/useSave'
+import { useSave, type KeepSave } from '@/common/useSave'
 import { encodeAll } from './form'
 import { copyTree, pickedSource, SOURCE_PLACEHOLDER } from './source'
 import { saveCustomer } from './service'
@@ -18,6 +18,16 @@ export interface NewCustomerForm<T extends FormRecord> {
   store: Pick<AppStore, 'messageInfo' | 'setSuccess'>
   /** Where the screen goes once the save went through. */
   done: () => void
+  /** Which form this is for the outbox ("addSell", "addRent"), and the outbox (absent: a save without an answer is lost). */
+  kind?: string
+  keep?: KeepSave
+  /** A waiting form the agent opened again: its input comes back, and saving replaces it. */
+  opened?: { id: string; form: unknown } | null
+}
+
+interface Snapshot {
+  form: FormRecord
+  sourceLabel: string
 }
 
 export function useNewCustomer<T extends FormRecord>(scope: PageScope, opts: NewCustomerForm<T>) {
@@ -26,6 +36,11 @@ export function useNewCustomer<T extends FormRecord>(scope: PageScope, opts: New
   const tree = ref<SourceEntry[]>(copyTree(store.messageInfo))
   const sourceLabel = ref(SOURCE_PLACEHOLDER)
   const saver = useSave(scope)
+  const opened = opts.opened?.form as Snapshot | undefined
+  if (opened) {
+    Object.assign(form, opened.form)
+    sourceLabel.value = opened.sourceLabel
+  }
 
   function pickSource(path: Array<{ id: unknown; name: unknown }>) {
     const p = pickedSource(path)
@@ -37,7 +52,13 @@ export function useNewCustomer<T extends FormRecord>(scope: PageScope, opts: New
   function submit() {
     return saver.save({
       check: () => check(form, rules),
-      send: () => saveCustomer(encodeAll(form, order), { loading: '加载中' }),
+      send: () => {
+        const params = encodeAll(form, order)
+        const direct = () => saveCustomer(params, { loading: '加载中' })
+        if (!opts.keep || !opts.kind) return direct()
+        const snapshot: Snapshot = { form: { ...form }, sourceLabel: sourceLabel.value }
+        return opts.keep({ kind: opts.kind, title: `新增客户 ${form.name}`, params, form: snapshot, replaces: opts.opened?.id }, direct)
+      },
       saved: () => store.setSuccess(true),
       done: { text: '录入成功', ms: 1000 },
       then: opts.done,

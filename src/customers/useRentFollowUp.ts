@@ -6,7 +6,9 @@ import type { PageScope } from '@/common/pageScope'
 import type { AppStore } from '@/common/store'
 import { textOf as show } from '@/common/text'
 import { toast } from '@/common/ui'
-import { useSave } from '@/common/useSave'
+import { useSave, type KeepSave } from '@/common/useSave'
+import type { KeepRead, Result } from '@/common/api'
+import { historyCount } from '@/offline/rules'
 import { encodeAll, RENT_FOLLOW_ORDER } from './form'
 import { FOLLOW, FOLLOW_TYPES, FOLLOW_WAYS, KIND, SEX, type Choice, type Customer } from './model'
 import { loadCustomer, saveCustomer } from './service'
@@ -38,6 +40,10 @@ export interface RentFollowUpOptions {
   store: Pick<AppStore, 'followId' | 'messageInfo' | 'startDate'>
   /** After a saved follow-up. */
   done: () => void
+  /** The outbox of a save without an answer and the customer kept on the phone (both optional). */
+  keep?: KeepSave
+  keepRead?: KeepRead
+  opened?: { id: string; form: unknown } | null
 }
 
 export function useRentFollowUp(scope: PageScope, opts: RentFollowUpOptions) {
@@ -67,8 +73,12 @@ export function useRentFollowUp(scope: PageScope, opts: RentFollowUpOptions) {
   })
   const history = computed(() => (Array.isArray(customer.value?.info) ? (customer.value!.info as unknown[]) : []))
 
-  void loadCustomer(followId, token, 'code').then((r) => {
+  const savedAt = ref<number | null>(null)
+  const read = () => loadCustomer(followId, token, 'code')
+  const load: () => Promise<Result<Customer | null> & { savedAt?: number }> = opts.keepRead ? opts.keepRead(`customer:${followId}`, read) : read
+  void load().then((r) => {
     if (!alive()) return
+    if (r.ok) savedAt.value = r.savedAt ?? null
     if (!r.ok || !r.value) {
       if (r.ok || r.answered) toast('获取信息失败')
       return
@@ -119,11 +129,17 @@ export function useRentFollowUp(scope: PageScope, opts: RentFollowUpOptions) {
       },
       RENT_FOLLOW_ORDER,
     )
-    return saver.save({ send: () => saveCustomer(body, { test: 'code' }), then: opts.done })
+    const direct = () => saveCustomer(body, { test: 'code' })
+    const history = Array.isArray(c.info) ? c.info.map(String) : undefined
+    const send = () =>
+      opts.keep
+        ? opts.keep({ kind: 'followRent', title: `出租跟进 ${name.value}`, params: body, baseline: history && historyCount(history, note.value), replaces: opts.opened?.id }, direct)
+        : direct()
+    return saver.save({ send, then: opts.done })
   }
 
   return {
-    customer, name, sexShown, channel, specific, appointment, note, followway, followType, visitDate, dealDate, reward,
+    customer, savedAt, name, sexShown, channel, specific, appointment, note, followway, followType, visitDate, dealDate, reward,
     kindText, history, calendarShown, minDate, maxDate, openCalendar, picked, chooseSex, chooseType, submit,
   }
 }

@@ -1,6 +1,6 @@
 // Entering the live room from the personal tab: the confirmation, the camera and microphone permissions by the
 // phone's system, the room lookup with the flag, then the live page over the tab.
-import { usePlatform, type PermissionAnswer, type PermissionKind } from '@/platform'
+import { usePlatform, type PermissionKind } from '@/platform'
 import { useNav } from '@/nav/navigator'
 import { PAGE } from '@/nav/registry'
 import { modal, toast } from '@/common/ui'
@@ -29,7 +29,7 @@ async function androidGranted(): Promise<boolean> {
 async function iosGranted(): Promise<boolean> {
   const { permissions } = usePlatform()
   const granted = async (kind: PermissionKind): Promise<boolean> => {
-    const now: PermissionAnswer | 'prompt' = await permissions.query(kind)
+    const now = await permissions.query(kind)
     return (now === 'prompt' ? await permissions.request(kind) : now) === 'granted'
   }
   if (!(await granted('camera'))) {

@@ -48,4 +48,8 @@ export const TEXT = {
   lostTip: '直播断线，请重开',
   lostDialog: '断线啦!请重新开始!',
   quality: '画质选择:',
+  // the app's own: a device without a camera pusher, a push that cannot start, a stop that failed
+  noPusher: '此设备不能直播推流',
+  startFailed: '推流未能开始，请重试',
+  stopFailed: '推流未能正常结束，已回到预览',
 } as const

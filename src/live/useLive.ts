@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { LivePusher, Platform } from '@/platform'
 import type { PageScope } from '@/common/pageScope'
 import type { AppStore } from '@/common/store'
-import { modal } from '@/common/ui'
+import { modal, toast } from '@/common/ui'
 import { commentFrame } from './frames'
 import { QUALITIES, STATUS, TEXT, type LiveComment } from './model'
 import { endRoom } from './service'
@@ -61,10 +61,16 @@ export function useLive(scope: PageScope, opts: LiveOptions) {
     return pusher
   }
   const preview = () => void getPusher()?.preview(view.previewEl()).catch(() => {})
-  const push = () => {
-    const p = getPusher()
-    p?.set({ url: store.liveUrl })
-    void p?.start().catch(() => {})
+  /** Starts pushing; a start that fails (no camera, no recorder) comes back to the preview with a message. */
+  const push = (p: LivePusher) => {
+    p.set({ url: store.liveUrl })
+    p.start().catch(() => {
+      if (!alive() || !data.live) return
+      ended()
+      data.showTip = ''
+      toast(TEXT.startFailed)
+      preview()
+    })
   }
 
   function onComment(c: LiveComment): void {
@@ -84,10 +90,13 @@ export function useLive(scope: PageScope, opts: LiveOptions) {
 
   async function start(): Promise<void> {
     if (data.flag) return
+    // a device without a camera pusher cannot broadcast: it says so rather than showing a broadcast
+    const p = getPusher()
+    if (!p) return toast(TEXT.noPusher)
     if (data.first) {
       data.startShow = false
       data.live = true
-      push()
+      push(p)
       data.first = false
       return
     }
@@ -97,7 +106,7 @@ export function useLive(scope: PageScope, opts: LiveOptions) {
     if (ok) {
       data.startShow = false
       data.live = true
-      push()
+      push(p)
     }
     data.flag = false
   }
@@ -113,10 +122,19 @@ export function useLive(scope: PageScope, opts: LiveOptions) {
     if (!(await modal({ title: '提示', content: TEXT.confirmEnd })) || !alive()) return
     const p = getPusher()
     if (!p) return
-    await p.stop()
+    let stopped = true
+    try {
+      await p.stop()
+    } catch {
+      // the pusher is given up and a new one previews, so the page stays usable
+      stopped = false
+      p.destroy()
+      if (pusher === p) pusher = null
+    }
     if (!alive()) return
     ended()
     data.showTip = ''
+    if (!stopped) toast(TEXT.stopFailed)
     preview()
   }
 

@@ -6,6 +6,7 @@ import { modal } from '@/common/ui'
 import { createLiveSocket, type LiveSocket } from './liveSocket'
 import { findRoom } from './service'
 import { liveSocketAddress, streamAddress } from './stream'
+import { provided } from '@/platform/provided'
 
 export interface LiveDeps {
   store: AppStore
@@ -37,15 +38,7 @@ export function createLiveParts(deps: LiveDeps): LiveParts {
   }
 }
 
-let current: LiveParts | null = null
-
-export function provideLiveParts(l: LiveParts): LiveParts {
-  current = l
-  return l
-}
-
+const slot = provided<LiveParts>('live parts')
+export const provideLiveParts = slot.provide
 /** The live parts of the running app. */
-export function useLiveParts(): LiveParts {
-  if (!current) throw new Error('live parts not provided')
-  return current
-}
+export const useLiveParts = slot.use

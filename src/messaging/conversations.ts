@@ -47,14 +47,16 @@ export interface ConversationStore {
 export interface ConversationsDeps {
   store: ConversationStore
   timers: { setTimeout(cb: () => void, ms: number): TimerHandle }
-  fetch(myId: string): Promise<Result<ConversationRow[]>>
+  /** The list; `savedAt` marks one kept on the phone from an earlier answer, given when no answer came. */
+  fetch(myId: string): Promise<Result<ConversationRow[]> & { savedAt?: number }>
 }
 
 export interface Conversations {
   /** `getFriends`. */
   load(opts?: LoadOptions): Promise<void>
-  /** The list never got an answer and shows none: the tab offers a retry instead of its empty state. */
-  status: { unreachable: boolean }
+  /** unreachable: the list never got an answer and shows none: the tab offers a retry instead of its empty state.
+   * savedAt: the list shown is the one kept from an earlier answer, received then. */
+  status: { unreachable: boolean; savedAt: number | null }
 }
 
 /**
@@ -64,7 +66,7 @@ export interface Conversations {
  */
 export function createConversations(deps: ConversationsDeps): Conversations {
   const { store } = deps
-  const status = reactive({ unreachable: false })
+  const status = reactive({ unreachable: false, savedAt: null as number | null })
   let answered = false
   let deferred: { notice: boolean } | null = null
 
@@ -87,9 +89,15 @@ export function createConversations(deps: ConversationsDeps): Conversations {
     const r = await deps.fetch(store.myId)
     if (important) endHoldOff()
     else deps.timers.setTimeout(endHoldOff, HOLD_OFF_MS)
-    if (r.ok) {
+    if (r.ok && r.savedAt !== undefined) {
+      // a kept list is shown only while nothing newer is: it never vibrates
+      status.unreachable = false
+      status.savedAt = r.savedAt
+      if (!answered) store.saveFriends({ list: r.value, notice: false })
+    } else if (r.ok) {
       answered = true
       status.unreachable = false
+      status.savedAt = null
       store.saveFriends({ list: r.value, notice: opts.notice === true })
     } else if (!r.answered && !answered && store.chatList.length === 0) status.unreachable = true
   }

@@ -5,7 +5,8 @@ import type { Platform } from '@/platform'
 import type { PageScope } from '@/common/pageScope'
 import type { AppStore } from '@/common/store'
 import { toast } from '@/common/ui'
-import { usePagedList } from '@/common/usePagedList'
+import { savedAtOf, usePagedList, type KeepPage } from '@/common/usePagedList'
+import type { KeepRead } from '@/common/api'
 import { formatTime } from '@/common/utility'
 import { DEFAULT_CHAT_AVATAR } from './conversations'
 import { chatFrame, sameId } from './frames'
@@ -32,6 +33,9 @@ export interface ChatOptions {
   /** The image base of the avatars and cards. */
   img: string
   list: Ref<ChatListView | null>
+  /** The newest history page and the two parties kept on the phone, shown when no answer comes (optional). */
+  keepPage?: KeepPage
+  keepRead?: KeepRead
 }
 
 export function useChat(scope: PageScope, opts: ChatOptions) {
@@ -49,11 +53,19 @@ export function useChat(scope: PageScope, opts: ChatOptions) {
   const items = shallowRef<ChatItem[]>([])
   const nextItemId = itemIds()
 
+  /** When the newest page shown was received, while it comes from the phone (no answer); null otherwise. */
+  const savedAt = ref<number | null>(null)
   const history = usePagedList<unknown>({
-    fetch: (page) => fetchHistoryPage(convId.value, page),
+    fetch: (page) => {
+      const read = (n: number) => fetchHistoryPage(convId.value, n)
+      return (opts.keepPage ? opts.keepPage(`chat:${convId.value}`, read) : read)(page)
+    },
     isLast: (_, a) => a.hasNextPage === false,
     alive,
-    onPage: (page, a) => void showPage(page, a.rows),
+    onPage: (page, a) => {
+      if (page === 1) savedAt.value = savedAtOf(a)
+      void showPage(page, a.rows)
+    },
     onFailure: () => list.value?.finish(false),
   })
 
@@ -75,7 +87,8 @@ export function useChat(scope: PageScope, opts: ChatOptions) {
   }
 
   async function loadParties() {
-    const r = await fetchParties(convId.value, agentId)
+    const read = () => fetchParties(convId.value, agentId)
+    const r = await (opts.keepRead ? opts.keepRead(`chatParties:${convId.value}`, read) : read)()
     if (!alive()) return
     if (!r.ok) {
       // a refusal without a reason has nothing to say
@@ -120,6 +133,8 @@ export function useChat(scope: PageScope, opts: ChatOptions) {
       const r = await fetchHistoryPage(convId.value, n)
       if (!alive()) return
       if (!r.ok) break
+      // the server answered: what is shown is no longer only what the phone had kept
+      savedAt.value = null
       const page = r.rows.map((m) => historyItem(m, nextItemId()))
       got = joinOlder(page, got)
       const hasShown = shownBefore.some((i) => i.type === 'msg')
@@ -205,5 +220,6 @@ export function useChat(scope: PageScope, opts: ChatOptions) {
     return true
   }
 
-  return { store, agentId, convId, listingId, title, ownAvatar, partnerAvatar, input, card, items, history, open, leave, send, remove }
+  return {
+    savedAt, store, agentId, convId, listingId, title, ownAvatar, partnerAvatar, input, card, items, history, open, leave, send, remove }
 }

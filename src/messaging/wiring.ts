@@ -2,10 +2,12 @@
 // the platform, the navigator's top page and the tab bar, all passed in by the app's wiring.
 import type { Platform } from '@/platform'
 import type { AppStore, ConversationRow } from '@/common/store'
+import type { Result } from '@/common/api'
 import { PAGE } from '@/nav/registry'
 import { createChatSocket, type ChatSocket } from './chatSocket'
 import { createConversations, orderConversations, type Conversations } from './conversations'
 import { fetchConversations } from './service'
+import { provided } from '@/platform/provided'
 
 export const CHAT_TAB = PAGE.chatTab
 export const CHAT_SCREEN = PAGE.chat
@@ -25,6 +27,8 @@ export interface MessagingDeps {
   storedId(): string
   topPath(): string
   showRedDot(index: number): void
+  /** Keeps a read's answer on the phone and gives the kept one when no answer comes. */
+  keep?: <T>(key: string, read: () => Promise<Result<T>>) => () => Promise<Result<T> & { savedAt?: number }>
 }
 
 export interface Messaging {
@@ -39,7 +43,8 @@ export function createMessaging(deps: MessagingDeps): Messaging {
   // Openings are retried only while the app is in the foreground (the app starts there).
   let foreground = true
   platform.events.onLifecycle((e) => void (foreground = e === 'foreground'))
-  const conversations = createConversations({ store, timers: platform.timers, fetch: fetchConversations })
+  const fetch = (myId: string) => (deps.keep ? deps.keep('conversations', () => fetchConversations(myId))() : fetchConversations(myId))
+  const conversations = createConversations({ store, timers: platform.timers, fetch })
   const chatSocket = createChatSocket({
     store,
     platform,
@@ -57,15 +62,7 @@ export function createMessaging(deps: MessagingDeps): Messaging {
   return { chatSocket, conversations, order: (list) => orderConversations(list, deps.img) }
 }
 
-let current: Messaging | null = null
-
-export function provideMessaging(m: Messaging): Messaging {
-  current = m
-  return m
-}
-
+const slot = provided<Messaging>('messaging')
+export const provideMessaging = slot.provide
 /** The messaging parts of the running app (for the chat tab's list state). */
-export function useMessaging(): Messaging {
-  if (!current) throw new Error('messaging not provided')
-  return current
-}
+export const useMessaging = slot.use

@@ -3,6 +3,8 @@
 // fresh one instead of resetting globals.
 import { reactive } from 'vue'
 import { createUiHandles, provideUi, type UiHandles } from '@/common/ui'
+import type { PictureSize, PictureSource } from '@/platform'
+import { provided } from '@/platform/provided'
 
 export type Step = () => void
 
@@ -15,6 +17,8 @@ export interface LaunchSteps {
   background: Step[]
   /** Steps a successful login runs after storing the session, before the next page comes up. */
   login: Step[]
+  /** Steps a logout runs after removing the session keys. */
+  logout: Step[]
   /** Settles once the launch and the first foreground handler have run (their calls have gone out). */
   done: Promise<void>
   markDone: () => void
@@ -26,8 +30,15 @@ export interface BackConfirm {
   answer: (confirmed: boolean) => void
 }
 
+/** What the agent picked in the picture chooser: where the picture comes from and how large it goes out. */
+export interface PictureChoice {
+  source: PictureSource
+  size: PictureSize
+}
+
 export interface AppContext {
-  tabBar: { dots: boolean[] }
+  /** Red dots and number badges (0: none) of the tab bar items. */
+  tabBar: { dots: boolean[]; badges: number[] }
   launch: LaunchSteps
   /** Reference lists asked for in this run, by name; a refusal for want of a session clears the mark. */
   reference: { requested: Set<string> }
@@ -36,37 +47,36 @@ export interface AppContext {
   update: { dialogUp: boolean; indicator: { close: () => void } | null }
   /** The back button's confirmation on screen, if any. */
   backConfirm: { request: BackConfirm | null }
+  /** The picture chooser on screen, if any, waiting for the agent's choice (null: cancelled). */
+  pictureChooser: { request: { answer: (choice: PictureChoice | null) => void } | null }
 }
 
 function launchSteps(): LaunchSteps {
   let markDone = () => {}
   const done = new Promise<void>((resolve) => (markDone = resolve))
-  return { conversationList: null, versionCheck: null, foreground: [], background: [], login: [], done, markDone }
+  return { conversationList: null, versionCheck: null, foreground: [], background: [], login: [], logout: [], done, markDone }
 }
 
 export function createAppContext(): AppContext {
   return {
-    tabBar: reactive({ dots: [false, false, false, false] }),
+    tabBar: reactive({ dots: [false, false, false, false], badges: [0, 0, 0, 0] }),
     launch: launchSteps(),
     reference: { requested: new Set() },
     ui: createUiHandles(),
     update: { dialogUp: false, indicator: null },
     backConfirm: reactive({ request: null }),
+    pictureChooser: reactive({ request: null }),
   }
 }
 
-let current: AppContext | null = null
+const slot = provided<AppContext>('app context')
 
 export function provideAppContext(ctx: AppContext): AppContext {
-  current = ctx
   provideUi(ctx.ui)
-  return ctx
+  return slot.provide(ctx)
 }
 
-export function useAppContext(): AppContext {
-  if (!current) throw new Error('app context not provided')
-  return current
-}
+export const useAppContext = slot.use
 
 /** A mandatory update's dialog or indicator is up: nothing may dismiss it or leave it behind. */
 export function updateBlocks(): boolean {

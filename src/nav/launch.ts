@@ -20,6 +20,8 @@ export const attachForeground = (step: Step) => void steps().foreground.push(ste
 export const attachBackground = (step: Step) => void steps().background.push(step)
 /** Steps a successful login runs after storing the session, before it moves on. */
 export const attachLogin = (step: Step) => void steps().login.push(step)
+/** Steps a logout runs once the session keys are gone. */
+export const attachLogout = (step: Step) => void steps().logout.push(step)
 
 interface ReferenceList {
   def: PathDef
@@ -89,6 +91,10 @@ export function runBackground(): void {
 export function runLoginSteps(): void {
   steps().login.forEach((s) => s())
   loadReferenceLists()
+}
+
+export function runLogoutSteps(): void {
+  steps().logout.forEach((s) => s())
 }
 
 /** Connects the platform's lifecycle events to the handlers; events after the app left are ignored. */

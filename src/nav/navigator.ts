@@ -3,6 +3,7 @@
 import { markRaw, reactive } from 'vue'
 import { usePlatform } from '@/platform'
 import { ENTRY_PAGE, LIVE_PAGE, PAGE, pageDef, type PageDef, type PagePath, type PageUrl } from './registry'
+import { provided } from '@/platform/provided'
 
 export type Query = Record<string, string>
 
@@ -121,10 +122,13 @@ export function createNavigator() {
     top,
     /** Path of the page on top. */
     topPath: (): PagePath | '' => top()?.def.path ?? '',
-    /** All live page instances: tabs kept alive off the stack, then the stack. */
+    /**
+     * All live page instances, oldest first: the stack and the tabs kept alive off it. The order never changes
+     * while they live, so their views are never moved (a moved element loses its scroll position).
+     */
     instances(): PageInstance[] {
       const offStack = Object.values(state.tabs).filter((t) => !state.stack.includes(t))
-      return [...offStack, ...state.stack]
+      return [...offStack, ...state.stack].sort((a, b) => a.id - b.id)
     },
     canGoBack: (inst: PageInstance): boolean => state.stack.indexOf(inst) > 0,
 
@@ -212,14 +216,6 @@ export function createNavigator() {
 
 export type Navigator = ReturnType<typeof createNavigator>
 
-let current: Navigator | null = null
-
-export function provideNavigator(n: Navigator): Navigator {
-  current = n
-  return n
-}
-
-export function useNav(): Navigator {
-  if (!current) throw new Error('navigator not provided')
-  return current
-}
+const slot = provided<Navigator>('navigator')
+export const provideNavigator = slot.provide
+export const useNav = slot.use

@@ -21,3 +21,8 @@ export function showTabBarRedDot(index: number): void {
 export function hideTabBarRedDot(index: number): void {
   tabBarState().dots[index] = false
 }
+
+/** A number on a tab bar item (0 hides it); a red dot of the same item shows instead while it is on. */
+export function setTabBarBadge(index: number, n: number): void {
+  tabBarState().badges[index] = n
+}

@@ -1,17 +1,10 @@
 import type { Platform } from './types'
+import { provided } from './provided'
 
 // The one platform of the running app, provided once at start-up (or by a test) and reached with usePlatform().
-let current: Platform | null = null
-
-export function providePlatform(p: Platform): Platform {
-  current = p
-  return p
-}
-
-export function usePlatform(): Platform {
-  if (!current) throw new Error('platform not provided')
-  return current
-}
+const slot = provided<Platform>('platform')
+export const providePlatform = slot.provide
+export const usePlatform = slot.use
 
 export type * from './types'
-export { HttpError } from './types'
+export { HttpError, RecordStoreError } from './types'

@@ -27,8 +27,11 @@ export interface HttpResponse {
   text: string
 }
 
-/** Why a request ended without an answer. */
-export type HttpFailure = 'network' | 'timeout' | 'aborted'
+/**
+ * Why a request ended without an answer. 'offline': the device had no network when the request was to go out, so
+ * it never left; 'network' and 'timeout' may have reached the server (its outcome is unknown).
+ */
+export type HttpFailure = 'offline' | 'network' | 'timeout' | 'aborted'
 
 export class HttpError extends Error {
   constructor(readonly reason: HttpFailure) {
@@ -130,7 +133,7 @@ export interface AddressParts {
 export interface Position {
   longitude: number
   latitude: number
-  /** Present when an address lookup was asked for and succeeded. */
+  /** Present when an address lookup was asked for and succeeded: the parts joined in order (geocode.ts). */
   address?: string
   /** The parts of that address, when the lookup delivered them. */
   addressParts?: AddressParts
@@ -149,16 +152,28 @@ export interface Location {
 
 export type PermissionKind = 'location' | 'camera' | 'microphone'
 export type PermissionAnswer = 'granted' | 'denied' | 'denied-forever'
+/**
+ * The location permission could be neither asked for nor read because the system's location service is off (the
+ * native location plugin refuses both then). Only ever answered for 'location'.
+ */
+export type ServiceOff = 'service-off'
 
 export interface Permissions {
-  request(kind: PermissionKind): Promise<PermissionAnswer>
-  query(kind: PermissionKind): Promise<PermissionAnswer | 'prompt'>
+  request(kind: PermissionKind): Promise<PermissionAnswer | ServiceOff>
+  query(kind: PermissionKind): Promise<PermissionAnswer | 'prompt' | ServiceOff>
   locationServiceOn(): Promise<boolean>
 }
 
+export type PictureSource = 'camera' | 'album'
+/**
+ * 'compressed': a smaller JPEG, the picture as the app sends it by default; 'original': the picture as taken or
+ * stored, as far as the device allows.
+ */
+export type PictureSize = 'compressed' | 'original'
+
 export interface Media {
-  /** Resolves with null when the agent cancelled. */
-  chooseImage(opts: { source: Array<'camera' | 'album'> }): Promise<DeviceFile | null>
+  /** One picture from the given sources, compressed unless `size` says otherwise. Resolves with null when the agent cancelled. */
+  chooseImage(opts: { source: PictureSource[]; size?: PictureSize }): Promise<DeviceFile | null>
 }
 
 export interface Updater {
@@ -204,6 +219,39 @@ export interface StartPage {
   onFirstUse(fn: () => void): void
 }
 
+/** Whether the device has a network connection: a hint (a connection does not mean the server answers). */
+export interface Network {
+  online(): boolean
+  /** Called on every change; returns the unsubscribe. */
+  onChange(cb: (online: boolean) => void): () => void
+}
+
+/** Why the record store refused: the device's storage is full, or the store cannot be opened at all. */
+export type RecordStoreFailure = 'quota' | 'unavailable'
+
+export class RecordStoreError extends Error {
+  constructor(readonly reason: RecordStoreFailure) {
+    super(`record store: ${reason}`)
+    this.name = 'RecordStoreError'
+  }
+}
+
+/**
+ * Texts kept on the device across restarts, grouped in areas (IndexedDB on the web and in the shells). Every
+ * operation is asynchronous and rejects with a RecordStoreError; a write has resolved only once it is stored.
+ */
+export interface RecordStore {
+  get(area: string, key: string): Promise<string | undefined>
+  put(area: string, key: string, value: string): Promise<void>
+  delete(area: string, key: string): Promise<void>
+  /** Every record of an area, by key in ascending order. */
+  entries(area: string): Promise<Array<{ key: string; value: string }>>
+  /** Empties an area. */
+  clear(area: string): Promise<void>
+  /** The areas that hold at least one record. */
+  areas(): Promise<string[]>
+}
+
 export interface ConsoleOut {
   debug(...args: unknown[]): void
 }
@@ -242,6 +290,9 @@ export interface LivePusher {
 
 export interface Platform {
   storage: KeyValueStorage
+  /** The larger store of last-known answers and of forms waiting for a network. */
+  records: RecordStore
+  network: Network
   http: Http
   sockets: Sockets
   timers: Timers

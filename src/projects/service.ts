@@ -31,11 +31,11 @@ export async function startConsultantChat(myId: string, record: ProjectRecord): 
 }
 
 /**
- * The project name search. Its answer's `object` is the result list whatever `msg` says; null when no answer came
- * (the results shown stay).
+ * The project name search, with the token its screen read when it was created. Its answer's `object` is the result
+ * list whatever `msg` says; null when no answer came (the results shown stay).
  */
-export async function searchProjects(name: string): Promise<FoundProject[] | null> {
-  const r = await call<unknown>(api.selectPro, { name }, { toast: false, test: 'none' })
+export async function searchProjects(name: string, o: { token?: string } = {}): Promise<FoundProject[] | null> {
+  const r = await call<unknown>(api.selectPro, { name }, { token: o.token, toast: false, test: 'none' })
   if (!r.ok && !r.answered) return null
   const object = r.ok ? r.object : r.envelope.object
   return Array.isArray(object) ? (object as FoundProject[]) : []

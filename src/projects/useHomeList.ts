@@ -5,7 +5,7 @@
 import { ref } from 'vue'
 import type { Platform } from '@/platform'
 import type { PageScope } from '@/common/pageScope'
-import { usePagedList } from '@/common/usePagedList'
+import { savedAtOf, usePagedList, type KeepPage } from '@/common/usePagedList'
 import { homeTabPoint, type LatLng } from './distance'
 import { PROJECT_KINDS } from './model'
 import { projectListToasts } from './poolRows'
@@ -13,16 +13,21 @@ import { phonePosition } from './position'
 import { addDistances, prepareRows } from './rows'
 import { projectPage } from './service'
 
-export function useHomeList(scope: PageScope, opts: { platform: Pick<Platform, 'location' | 'timers'> }) {
+export function useHomeList(scope: PageScope, opts: { platform: Pick<Platform, 'location' | 'timers'>; keepPage?: KeepPage }) {
   const { platform } = opts
   const { alive } = scope
   const tab = ref(0)
   const type = ref(PROJECT_KINDS[0].type)
   let phone: LatLng | null = null
+  /** When the rows shown were received, while they come from the phone (no answer); null otherwise. */
+  const savedAt = ref<number | null>(null)
 
   const list = usePagedList({
     fetch: async (pageNum) => {
-      const r = await projectPage({ type: type.value, pageNum }, { loading: '加载中。。。' })
+      // each kind keeps its first page on the phone
+      const read = (n: number) => projectPage({ type: type.value, pageNum: n }, { loading: '加载中。。。' })
+      const r = await (opts.keepPage ? opts.keepPage(`home:${type.value}`, read) : read)(pageNum)
+      if (pageNum === 1) savedAt.value = r.ok ? savedAtOf(r) : savedAt.value
       return r.ok ? { ok: true, rows: prepareRows(r.rows, phone, homeTabPoint) } : r
     },
     // the page number keeps growing: every further reach shows "没有更多数据了~" again
@@ -48,5 +53,5 @@ export function useHomeList(scope: PageScope, opts: { platform: Pick<Platform, '
     void list.restart()
   }
 
-  return { tab, type, list, open, chooseKind }
+  return { tab, type, list, savedAt, open, chooseKind }
 }

@@ -27,6 +27,9 @@ export function useProjectDetails(scope: PageScope, opts: { platform: Pick<Platf
     ...projectListToasts(),
   })
 
+  // The project on screen is not one of "the others", though the page of its kind contains it.
+  const otherRows = computed(() => others.rows.value.filter((r) => String(r.id) !== projectId.value))
+
   const pictures = computed(() => {
     const pics = record.value?.effectPic ? String(record.value.effectPic).split(',').filter((p) => p !== '') : []
     return pics.length ? pics.map(imageUrl) : ['/static/img/home/zanwu.png']
@@ -48,5 +51,5 @@ export function useProjectDetails(scope: PageScope, opts: { platform: Pick<Platf
     void others.restart()
   }
 
-  return { projectId, type, record, pictures, others, load }
+  return { projectId, type, record, pictures, others, otherRows, load }
 }

@@ -1,6 +1,8 @@
 // Every server call of the session: the automatic login's check, the account login with its SMS code,
-// registration and password reset with theirs, and logout.
+// registration and password reset with theirs, and logout. The account login and its code say so when no answer
+// comes at all; every other call stays silent then.
 import { api, call, resultOf, type Result } from '@/common/api'
+import { toast } from '@/common/ui'
 import type { AccountForm, SessionUser } from './model'
 
 const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v))
@@ -11,9 +13,17 @@ export async function checkSession(token: string): Promise<Result<boolean>> {
   return resultOf(r, (o) => o?.status === 1 || o?.status === '1')
 }
 
+/** What the login screen's two taps say when no answer came at all (no network, the time limit, no envelope). */
+export const NO_ANSWER_TEXT = '网络异常，请检查网络'
+
+function sayIfUnanswered<T>(r: Result<T>): Result<T> {
+  if (!r.ok && !r.answered) toast(NO_ANSWER_TEXT)
+  return r
+}
+
 /** Sends the login's SMS code for the account as typed (nothing checked before). */
 export async function sendLoginCode(username: string, password: string): Promise<Result<void>> {
-  return resultOf(await call(api.sendLoginCode, { username, password }), () => undefined)
+  return sayIfUnanswered(resultOf(await call(api.sendLoginCode, { username, password }), () => undefined))
 }
 
 /** The account login; the modal "加载中" indicator is up while it runs. */
@@ -23,10 +33,10 @@ export async function login(userName: string, password: string, verifyCode: stri
     { userName, password, verifyCode },
     { loading: '加载中' },
   )
-  return resultOf(r, (o) => {
+  return sayIfUnanswered(resultOf(r, (o) => {
     const u = o?.user ?? {}
     return { token: text(u.token), userId: text(u.userId), deptId: text(u.deptId) }
-  })
+  }))
 }
 
 /** Sends the SMS code of registration and reset. */

@@ -1,7 +1,7 @@
 // Starting and ending the stored session. Only this module writes the session keys.
 import { readKey, removeKey, writeKey } from '@/common/session'
 import { useAppStore } from '@/common/store'
-import { runLoginSteps } from '@/nav/launch'
+import { runLoginSteps, runLogoutSteps } from '@/nav/launch'
 import type { SessionUser } from './model'
 
 export { readKey }
@@ -35,6 +35,7 @@ export function logoutSession(): void {
   removeKey('token')
   removeKey('myId')
   useAppStore().closeWeiLiaoWs()
+  runLogoutSteps()
 }
 
 /** The privacy consent, given once per device. */

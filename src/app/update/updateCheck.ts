@@ -6,7 +6,7 @@ import { api, call } from '@/common/api'
 import { endSession } from '@/session/session'
 import { checkVer } from './checkVer'
 
-export const DOWNLOAD_FAILED = '下载失败,请稍后重新打开应用更新'
+export { DOWNLOAD_FAILED } from './texts'
 
 interface Channel {
   name?: unknown

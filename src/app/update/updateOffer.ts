@@ -5,7 +5,7 @@ import { TIME_LIMIT_MS } from '@/common/api'
 import { useConfig } from '@/common/config'
 import { modal, showIndicator as showLoadingIndicator, toast } from '@/common/ui'
 import { useAppContext } from '@/nav/context'
-import { DOWNLOAD_FAILED } from './updateCheck'
+import { DOWNLOAD_FAILED } from './texts'
 
 
 // The update's modal indicator is its own: a screen that shows and hides its loading indicator meanwhile (the

@@ -4,6 +4,7 @@ import { ok, startTestApp } from '@/testing/harness'
 import type { FakePlatform, FakePusher, FakeSocket } from '@/platform/fake'
 import type { PermissionAnswer } from '@/platform'
 import { useNav } from '@/nav/navigator'
+import { pageRoot } from '@/testing/dom'
 
 const TAB = 'pages/tabbar/tabbar-5/tabbar-5'
 const LIVE = 'pages/live/live'
@@ -23,7 +24,7 @@ async function press(label: string) {
   await new Promise((r) => setTimeout(r, 0))
 }
 const toastText = () => [...document.querySelectorAll('.van-toast')].map((t) => t.textContent).join('|')
-const page = () => document.querySelector<HTMLElement>(`[data-page="${LIVE}"]`)
+const page = () => pageRoot(LIVE)
 const button = (text: string) => [...(page()?.querySelectorAll<HTMLElement>('button') ?? [])].find((b) => b.textContent?.trim() === text)
 async function tap(text: string) {
   const b = button(text)
@@ -170,6 +171,43 @@ describe('broadcast states', () => {
     await press('确定')
     expect(pusher.calls.at(-1)).toBe('preview')
     expect(button('开始直播')).toBeDefined()
+  })
+
+  it('a pusher that fails to start or to stop brings the page back to the preview with a message', async () => {
+    const { platform, pusher } = await inRoom()
+    pusher.startError = new Error('no camera')
+    await tap('开始直播')
+    await vi.waitFor(() => expect(toastText()).toContain('推流未能开始，请重试'))
+    expect(button('开始直播')).toBeDefined()
+    expect(ends(platform)).toBe(1)
+    expect(pusher.calls).toEqual(['preview', 'start', 'preview'])
+    pusher.startError = null
+    await tap('开始直播')
+    expect(lookups(platform)).toBe(2)
+    expect(button('开始直播')).toBeUndefined()
+    pusher.stopError = new Error('recorder failed')
+    await tap('结束')
+    await press('确定')
+    await vi.waitFor(() => expect(toastText()).toContain('推流未能正常结束，已回到预览'))
+    expect(button('开始直播')).toBeDefined()
+    expect(page()?.textContent).not.toContain('正在直播')
+    expect(ends(platform)).toBe(2)
+    // the failed pusher is let go; a new one shows the camera
+    expect(pusher.calls.slice(-2)).toEqual(['stop', 'destroy'])
+    expect(platform.pushers[1].calls).toEqual(['preview'])
+  })
+
+  it('without a camera pusher the start says so and the page stays in the preview', async () => {
+    const { platform } = await openTab()
+    Reflect.deleteProperty(platform, 'createPusher')
+    ;liveRow()!.click()
+    await flushPromises()
+    await press('确定')
+    await vi.waitFor(() => expect(useNav().topPath()).toBe(LIVE))
+    await tap('开始直播')
+    await vi.waitFor(() => expect(toastText()).toContain('此设备不能直播推流'))
+    expect(button('开始直播')).toBeDefined()
+    expect(page()?.textContent).not.toContain('LIVE')
   })
 
   it.each<[string, (t: { tapStart: () => Promise<void> }) => Promise<void>, number]>([

@@ -6,6 +6,8 @@ import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakeAnswer, FakePlatform } from '@/platform/fake'
 import { attachLogin } from '@/nav/launch'
 import { useNav } from '@/nav/navigator'
+import { shownToasts as toasts, pageRoot } from '@/testing/dom'
+import { useOffline } from '@/offline/wiring'
 
 const LOGIN = 'pages/login/login'
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
@@ -28,7 +30,7 @@ async function open(init: Parameters<typeof startTestApp>[0] = {}, prepare?: (p:
   return { ...env, nav }
 }
 
-const page = () => document.querySelector<HTMLElement>(`[data-page="${LOGIN}"]`)!
+const page = () => pageRoot(LOGIN)!
 const input = (placeholder: string) => page().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
 function type(placeholder: string, value: string) {
   const el = input(placeholder)
@@ -38,7 +40,6 @@ function type(placeholder: string, value: string) {
 const button = (label: string) =>
   [...page().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === label)
 const codeButton = () => page().querySelector<HTMLButtonElement>('.login__code')!
-const toasts = () => [...document.querySelectorAll<HTMLElement>('.app-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
 const consent = () => page().querySelector('.yst')
 
 describe('automatic login', () => {
@@ -47,7 +48,8 @@ describe('automatic login', () => {
     ['status "1"', ok({ status: '1' }), HOME, []],
     ['status 0', ok({ status: 0 }), LOGIN, []],
     ['a refused session', failed('登录已过期，请重新登录', 401), LOGIN, ['登录已过期，请重新登录']],
-    ['no answer', { fail: 'network' }, LOGIN, []],
+    // an offline start: the app opens on what the phone kept and checks again once an answer can come
+    ['no answer', { fail: 'network' }, HOME, []],
   ])('with a stored token and %s the app ends on %s', async (_n, answer, top, shown) => {
     const { nav, platform } = await open({ storage: { token: 'stored-1', myId: '5' } }, (p) => p.http.on('/personageLogin/loginInfo', answer))
     await flushPromises()
@@ -68,6 +70,24 @@ describe('automatic login', () => {
     expect(platform.http.find('/personageLogin/loginInfo').map((r) => r.headers.Authorization)).toEqual(['stored-1', 'stored-1'])
   })
 
+  it.each<[string, FakeAnswer, string, string[]]>([
+    ['passes: the app goes on where it is, the outbox may send', ok({ status: 1 }), HOME, []],
+    ['is refused: the login screen, as at any start', failed('登录已过期，请重新登录', 401), LOGIN, ['登录已过期，请重新登录']],
+  ])('an offline start whose check, once the network is back, %s', async (_n, answer, top, shown) => {
+    const { nav, platform } = await open({ storage: { token: 'stored-1', myId: '5' } }, (p) => {
+      p.network.set(false)
+      p.http.on('/personageLogin/loginInfo', { fail: 'network' })
+    })
+    expect(nav.topPath()).toBe(HOME)
+    expect(useOffline().state).toMatchObject({ unconfirmed: true, offline: true })
+    platform.http.on('/personageLogin/loginInfo', answer)
+    platform.network.set(true)
+    await vi.waitFor(() => expect(nav.topPath()).toBe(top))
+    await flushPromises()
+    expect(toasts()).toEqual(shown)
+    expect(useOffline().state.unconfirmed).toBe(false)
+  })
+
   it('without a token asks nothing', async () => {
     const { platform } = await open({ storage: { yinsi: 'true' } })
     expect(platform.http.find('/personageLogin/loginInfo')).toEqual([])
@@ -85,7 +105,7 @@ describe('send code', () => {
     expect(codeButton().textContent?.trim()).toBe('重新获取验证码')
   })
 
-  it('without an answer the button comes back once the call gives up, showing nothing', async () => {
+  it('without an answer the button comes back once the call gives up, saying "网络异常，请检查网络"', async () => {
     await open({ storage: { yinsi: 'true' } }, (p) => p.http.on('/orlavi/sendMessage', { fail: 'timeout', delayMs: 100 }))
     codeButton().click()
     await nextTick()
@@ -94,7 +114,7 @@ describe('send code', () => {
     await flushPromises()
     expect(codeButton().disabled).toBe(false)
     expect(codeButton().textContent?.trim()).toBe('重新获取验证码')
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual(['网络异常，请检查网络'])
   })
 
   it('counts down from 59 every second, ends after 60 s, and a second countdown starts at 59 again', async () => {
@@ -150,6 +170,18 @@ describe('login', () => {
     // the chat socket step attached by messaging ran as well
     expect(platform.sockets.all.map((s) => s.url)).toEqual([expect.stringContaining('/websocket/1001')])
     expect(nav.topPath()).toBe(HOME)
+  })
+
+  it.each<[string, FakeAnswer]>([
+    ['no network', { fail: 'network' }],
+    ['the time limit', { fail: 'timeout' }],
+    ['an answer that is no envelope', { raw: '<html>502 Bad Gateway</html>', status: 502 }],
+  ])('a login without an answer (%s) says "网络异常，请检查网络" and stays', async (_n, answer) => {
+    const { nav } = await open({ storage: { yinsi: 'true' } }, (p) => p.http.on('/login', answer))
+    button('登录')!.click()
+    await flushPromises()
+    expect(toasts()).toEqual(['网络异常，请检查网络'])
+    expect(nav.topPath()).toBe(LOGIN)
   })
 
   it('a refused login toasts msg and keeps the fields', async () => {

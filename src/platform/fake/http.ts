@@ -32,8 +32,14 @@ export class FakeHttp implements Http {
   readonly downloads: string[] = []
   private routes = new Map<string, FakeRoute>()
   downloadAnswer: DownloadResult | { fail: 'network' } = { status: 200, file: { name: 'u.wgt', type: '', blob: new Blob([]), previewUrl: '' } }
-  /** Prefix stripped from URLs to get the recorded path. */
-  constructor(readonly base = 'http://api.test/first-admin') {}
+  /** Prefix stripped from URLs to get the recorded path; `online` says whether a request can leave at all. */
+  constructor(
+    readonly base = 'http://api.test/first-admin',
+    private online: () => boolean = () => true,
+  ) {}
+
+  /** Requests tried while the network was off: they never left, so no server saw them. */
+  readonly unsent: string[] = []
 
   /** Scripts the answer of a path ("/login") or full URL. Unscripted paths never answer (like a dead server). */
   on(path: string, route: FakeRoute): this {
@@ -81,11 +87,19 @@ export class FakeHttp implements Http {
     })
   }
 
+  private offline(url: string): Promise<never> | null {
+    if (this.online()) return null
+    this.unsent.push(url)
+    return new Promise((_, reject) => queueMicrotask(() => reject(new HttpError('offline'))))
+  }
+
   request(req: HttpRequest): Promise<HttpResponse> {
-    return this.answer(this.record(req.method, req.url, req.headers, req.body))
+    return this.offline(req.url) ?? this.answer(this.record(req.method, req.url, req.headers, req.body))
   }
 
   upload(req: UploadRequest): Promise<HttpResponse> {
+    const off = this.offline(req.url)
+    if (off) return off
     const rec = this.record('POST', req.url, req.headers)
     rec.upload = { fieldName: req.fieldName, file: req.file }
     return this.answer(rec)

@@ -1,13 +1,15 @@
 import { dialable } from '../dial'
+import { joinAddress } from '../geocode'
 import type {
   AppEvents, CoordType, DeviceFile, KeyValueStorage, Lifecycle, LocationError, PermissionAnswer, PermissionKind,
-  LivePusherOptions, Platform, Position, RouteBar, Timers,
+  LivePusherOptions, PictureSize, PictureSource, Platform, Position, RouteBar, Timers,
 } from '../types'
 import { FakeHttp } from './http'
 import { FakeSockets } from './sockets'
 import { FakePusher } from './pusher'
+import { FakeNetwork, FakeRecords } from './records'
 
-export { FakeHttp, FakeSockets }
+export { FakeHttp, FakeSockets, FakeNetwork, FakeRecords }
 export type { FakeAnswer, FakeRoute, RecordedRequest } from './http'
 export { FakeSocket } from './sockets'
 export { FakePusher }
@@ -16,6 +18,8 @@ export { FakePusher }
 export interface FakePlatform extends Platform {
   http: FakeHttp
   sockets: FakeSockets
+  records: FakeRecords
+  network: FakeNetwork
   store: Map<string, string>
   log: {
     vibrations: Array<'long' | 'short'>
@@ -25,6 +29,8 @@ export interface FakePlatform extends Platform {
     restarts: number
     debug: unknown[][]
     installs: DeviceFile[]
+    /** Each picture choice the app asked the device for. */
+    chosen: Array<{ source: PictureSource[]; size: PictureSize }>
     /** How often the start screen was ended. */
     settles: number
   }
@@ -55,7 +61,7 @@ export function createFakePlatform(init: { storage?: Record<string, string>; os?
   const backCbs = new Set<() => void>()
   const routes: string[] = []
   const pushers: FakePusher[] = []
-  const log: FakePlatform['log'] = { vibrations: [], calls: [], opened: [], quits: 0, restarts: 0, debug: [], installs: [], settles: 0 }
+  const log: FakePlatform['log'] = { vibrations: [], calls: [], opened: [], quits: 0, restarts: 0, debug: [], installs: [], chosen: [], settles: 0 }
   const script: FakePlatform['script'] = {
     os: init.os ?? 'android',
     version: '1.8.1',
@@ -89,10 +95,13 @@ export function createFakePlatform(init: { storage?: Record<string, string>; os?
     },
   }
   const route: RouteBar = { initial: () => init.route ?? '', set: (r) => void routes.push(r) }
+  const network = new FakeNetwork()
   const p: FakePlatform = {
     storage,
     store,
-    http: new FakeHttp(),
+    records: new FakeRecords(),
+    network,
+    http: new FakeHttp(undefined, network.online),
     sockets: new FakeSockets(),
     timers,
     device: {
@@ -111,7 +120,9 @@ export function createFakePlatform(init: { storage?: Record<string, string>; os?
       async getPosition({ type }: { type: CoordType }) {
         const pos = script.position
         if ('reason' in pos) throw pos
-        return { ...pos, address: pos.address ?? `fake address (${type})` }
+        // as a real lookup: the address is the parts joined when the scripted position names parts
+        const address = pos.address ?? (pos.addressParts ? joinAddress(pos.addressParts) : `fake address (${type})`)
+        return { ...pos, address }
       },
     },
     permissions: {
@@ -119,7 +130,12 @@ export function createFakePlatform(init: { storage?: Record<string, string>; os?
       query: async (k) => script.permissions[k] ?? 'prompt',
       locationServiceOn: async () => script.locationServiceOn,
     },
-    media: { chooseImage: async () => script.image },
+    media: {
+      async chooseImage({ source, size = 'compressed' }) {
+        log.chosen.push({ source: [...source], size })
+        return script.image
+      },
+    },
     updater: {
       async install(file) {
         log.installs.push(file)

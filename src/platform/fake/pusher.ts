@@ -6,6 +6,9 @@ export class FakePusher implements LivePusher {
   opts: LivePusherOptions
   /** When false, stop() stays pending until `finishStop()`. */
   autoStop = true
+  /** When set, start() or stop() fails with it, as a device's pusher does (no camera, a recorder that failed). */
+  startError: Error | null = null
+  stopError: Error | null = null
   previewEl: unknown = null
   private cbs: Array<(s: PusherStatus) => void> = []
   private stopWaiters: Array<() => void> = []
@@ -20,9 +23,11 @@ export class FakePusher implements LivePusher {
   }
   async start() {
     this.calls.push('start')
+    if (this.startError) throw this.startError
   }
   stop(): Promise<void> {
     this.calls.push('stop')
+    if (this.stopError) return Promise.reject(this.stopError)
     return new Promise((resolve) => {
       this.stopWaiters.push(resolve)
       if (this.autoStop) this.finishStop()

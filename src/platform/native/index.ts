@@ -1,6 +1,6 @@
 // The platform inside the Capacitor shells (Android, iOS). Device services come from Capacitor plugins; what the
-// WebView does just like a browser (HTTP through CapacitorHttp, WebSockets, timers, the console, the camera
-// pusher and the microphone permission) is taken from the web platform given as `web`.
+// WebView does just like a browser (HTTP through CapacitorHttp, WebSockets, timers, the record store, the network
+// state, the console, the camera pusher and the microphone permission) is taken from the web platform given as `web`.
 import { Device } from '@capacitor/device'
 import type { Platform } from '../types'
 import { createNativeDevice } from './device'
@@ -32,6 +32,9 @@ export async function createNativePlatform(opts: NativePlatformOptions, web: Pla
   void updater.ready()
   return {
     storage,
+    // the WebView's IndexedDB and its connection events serve the shells as they serve the browser
+    records: web.records,
+    network: web.network,
     http,
     sockets: web.sockets,
     timers: web.timers,

@@ -1,12 +1,14 @@
 import { Geolocation } from '@capacitor/geolocation'
-import { toCoordType } from '../web/location'
+import { addressOf, geocodeRequestUrl, toCoordType } from '../geocode'
+import { GEO_ERROR, geoErrorCode } from './permissions'
 import type { Http, Location, LocationError, Position } from '../types'
 
-// The Geolocation plugin reports WGS-84, like the browser; GCJ-02 is derived with gcoord as on the web, and the
-// address comes from the same configured reverse-geocoding service.
+// The Geolocation plugin reports WGS-84, like the browser; GCJ-02 and the address come as on the web (geocode.ts),
+// the address from the same configured reverse-geocoding service.
 function locError(e: unknown): LocationError {
   const message = e instanceof Error ? e.message : String(e)
-  const reason = /denied|permission/i.test(message) ? 'denied' : /time ?out/i.test(message) ? 'timeout' : 'unavailable'
+  const code = geoErrorCode(e)
+  const reason = code === GEO_ERROR.permissionDenied ? 'denied' : code === GEO_ERROR.timeout ? 'timeout' : 'unavailable'
   return { reason, message }
 }
 
@@ -19,16 +21,13 @@ export function createNativeLocation(geocodeUrl: string, http: Http): Location {
       } catch (e) {
         throw locError(e)
       }
-      const [longitude, latitude] = await toCoordType(coords.longitude, coords.latitude, type)
+      const [longitude, latitude] = toCoordType(coords.longitude, coords.latitude, type)
       const out: Position = { longitude, latitude }
       if (geocode && geocodeUrl) {
         try {
-          const u = new URL(geocodeUrl)
-          u.searchParams.set('lng', String(coords.longitude))
-          u.searchParams.set('lat', String(coords.latitude))
-          const res = await http.request({ method: 'GET', url: u.href, headers: {}, timeoutMs: 15000 })
-          const body = JSON.parse(res.text) as { address?: unknown }
-          if (typeof body.address === 'string') out.address = body.address
+          const url = geocodeRequestUrl(geocodeUrl, coords.longitude, coords.latitude)
+          const res = await http.request({ method: 'GET', url, headers: {}, timeoutMs: 15000 })
+          Object.assign(out, addressOf(JSON.parse(res.text)))
         } catch {
           // The position is still good without an address.
         }

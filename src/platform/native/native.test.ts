@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { closeToast } from 'vant'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import { startTestApp } from '@/testing/harness'
+import { shownToasts } from '@/testing/dom'
 import { useNav } from '@/nav/navigator'
 import { useAppStore } from '@/common/store'
 import type { Platform } from '../types'
@@ -145,6 +147,58 @@ describe('native permissions', () => {
   })
 })
 
+describe('the going-out records on the native location services', () => {
+  const RECORDS = 'pages/tabbar-5-detial/outGoing/outGoing'
+
+  /** The records screen with the plugins' permissions, position and geocoding, the rest from the fake. */
+  async function openRecords(geocoder: Record<string, string> = {}) {
+    closeToast(true)
+    // the geocoder is asked through the native platform's own HTTP
+    const web = createFakePlatform()
+    web.http.on(OPTS.geocodeUrl, { raw: JSON.stringify(geocoder) })
+    const n = await native(web)
+    const env = await startTestApp({ route: RECORDS, storage: { token: 't', myId: '42', deptId: '1', yinsi: 'true' } }, (p: FakePlatform) => {
+      p.http.on('/personalCenter/registerList', { envelope: { code: 200, msg: '成功', object: { list: [{ id: 'r1', projectName: '春熙', type: '待到达', status: 1, registerTime: 0, updateTime: 0 }], total: 1 } } })
+      p.http.on('/personalCenter/arrive', { envelope: { code: 200, msg: '成功' } })
+      Object.assign(p, { device: n.device, permissions: n.permissions, location: n.location })
+    })
+    unmount = env.unmount
+    await vi.waitFor(() => expect(document.querySelector(`[data-page="${RECORDS}"] [data-test="outing"]`)).toBeTruthy(), { timeout: 5000 })
+    return { ...env, geocoded: () => web.http.find(OPTS.geocodeUrl) }
+  }
+
+  // the plugin rejects the permission check and request while the service is off: that is no refusal
+  it.each([
+    ['android', 'granted', false, '请开启定位服务'],
+    ['android', 'prompt', false, '请开启定位服务'],
+    ['ios', 'granted', false, '请开启定位服务'],
+    ['ios', 'denied', false, '请开启定位服务'],
+    ['android', 'prompt', true, '请先授予使用定位权限'],
+    ['android', 'denied', true, '获取定位被永久拒绝,请到系统设置打开'],
+    ['ios', 'denied', true, '请先授予定位权限'],
+    ['android', 'granted', true, '定位成功'],
+  ] as const)('%s, permission %s, location service on: %s → "%s"', async (os, state, on, text) => {
+    plugins().device.platform = os
+    plugins().states.location = state
+    plugins().device.locationServiceOn = on
+    await openRecords({ province: '四川省' })
+    await vi.waitFor(() => expect(shownToasts()).toContain(text))
+  })
+
+  it('an arrival sends the address joined from a geocoder that answers only its parts', async () => {
+    plugins().states.location = 'granted'
+    const { platform, geocoded } = await openRecords({ province: '四川省', city: '成都市', district: '锦江区', street: '红星路三段', poiName: '春熙广场' })
+    await vi.waitFor(() => expect(shownToasts()).toContain('定位成功'))
+    expect(geocoded().map((r) => r.query)).toEqual([{ lng: '104.0657', lat: '30.6595' }])
+    const button = (within: string, label: string) => [...document.querySelectorAll<HTMLElement>(`${within} button`)].find((b) => b.textContent?.trim() === label)!
+    button(`[data-page="${RECORDS}"]`, '到达目的地').click()
+    await vi.waitFor(() => expect(document.querySelector('[data-test="arrive-popup"]')?.textContent).toContain('当前位置：四川省成都市锦江区红星路三段春熙广场'))
+    button('[data-test="arrive-popup"]', '确认').click()
+    await vi.waitFor(() => expect(platform.http.find('/personalCenter/arrive')).toHaveLength(1))
+    expect(platform.http.find('/personalCenter/arrive')[0].form.startGeoAddress).toBe('四川省成都市锦江区红星路三段春熙广场')
+  })
+})
+
 describe('native device services', () => {
   it('dials and opens only the configured outside URLs through the system, the in-app browser when no app takes one', async () => {
     const p = await native()
@@ -178,8 +232,27 @@ describe('native device services', () => {
     // GCJ-02 lies a few hundred metres off WGS-84 around Chengdu
     expect(gcj.longitude - wgs.longitude).toBeGreaterThan(0.001)
     expect(gcj.latitude - wgs.latitude).toBeLessThan(-0.001)
-    plugins().Geolocation.getCurrentPosition.mockRejectedValueOnce(new Error('Location permission was denied'))
+    plugins().states.location = 'denied'
     await expect(p.location.getPosition({ type: 'gcj02' })).rejects.toMatchObject({ reason: 'denied' })
+    plugins().states.location = 'granted'
+    plugins().device.locationServiceOn = false
+    await expect(p.location.getPosition({ type: 'gcj02' })).rejects.toMatchObject({ reason: 'unavailable' })
+  })
+
+  it.each([
+    [['camera', 'album'], 'compressed', 'getPhoto', 80],
+    [['camera', 'album'], 'original', 'getPhoto', 100],
+    [['camera'], 'original', 'takePhoto', 100],
+    [['album'], 'compressed', 'chooseFromGallery', 80],
+    [['album'], 'original', 'chooseFromGallery', 100],
+  ] as const)('a picture from %j, %s, is asked of the camera plugin\'s %s at quality %i', async (source, size, method, quality) => {
+    const p = await native()
+    const cam = plugins().Camera
+    for (const m of ['getPhoto', 'takePhoto', 'chooseFromGallery'] as const) cam[m].mockResolvedValue({ results: [] })
+    expect(await p.media.chooseImage({ source: [...source], size })).toBeNull()
+    expect(cam[method]).toHaveBeenCalledTimes(1)
+    expect(cam[method].mock.calls[0][0]).toMatchObject({ quality })
+    if (method === 'getPhoto') expect(cam.getPhoto.mock.calls[0][0]).toMatchObject({ promptLabelPhoto: '从相册选择', promptLabelPicture: '拍照' })
   })
 
   it('ends a call that outlives its time limit as timed out (the native HTTP layer has no abort)', async () => {

@@ -1,7 +1,10 @@
 // Fakes of the Capacitor plugins the native platform uses, for its tests (vi.mock each plugin module with
 // these). They keep what a device would (stored preferences, listeners, permission states) and record calls.
 import { vi } from 'vitest'
-import type { PermissionState } from '@capacitor/core'
+import { CapacitorException, type PermissionState } from '@capacitor/core'
+
+/** A rejection as the native side sends one: the message, and the plugin's error code as `code`. */
+const geoError = (code: string, message: string) => new CapacitorException(message, code as never)
 
 export function createPluginFakes() {
   const prefs = new Map<string, string>()
@@ -39,13 +42,22 @@ export function createPluginFakes() {
     },
     Device: { getInfo: vi.fn(async () => ({ platform: device.platform })) },
     Haptics: { vibrate: vi.fn(async (_o?: { duration: number }) => {}), impact: vi.fn(async (_o?: unknown) => {}) },
+    // As the plugin documents: with the location service off, checking and asking both reject with its code.
     Geolocation: {
-      getCurrentPosition: vi.fn(async () => ({ coords: { longitude: 104.0657, latitude: 30.6595 } })),
+      getCurrentPosition: vi.fn(async () => {
+        if (!device.locationServiceOn) throw geoError('OS-PLUG-GLOC-0007', 'Location services are not enabled.')
+        // a permission not asked yet is asked for, and taken as granted here; one refused for good stays refused
+        if (states.location === 'denied') throw geoError('OS-PLUG-GLOC-0003', 'Location permission request was denied.')
+        return { coords: { longitude: 104.0657, latitude: 30.6595 } }
+      }),
       checkPermissions: vi.fn(async () => {
-        if (!device.locationServiceOn) throw new Error('Location services are not enabled')
+        if (!device.locationServiceOn) throw geoError('OS-PLUG-GLOC-0007', 'Location services are not enabled.')
         return { location: states.location, coarseLocation: states.location }
       }),
-      requestPermissions: vi.fn(async () => ({ location: states.location, coarseLocation: states.location })),
+      requestPermissions: vi.fn(async () => {
+        if (!device.locationServiceOn) throw geoError('OS-PLUG-GLOC-0007', 'Location services are not enabled.')
+        return { location: states.location, coarseLocation: states.location }
+      }),
     },
     Camera: {
       checkPermissions: vi.fn(async () => ({ camera: states.camera, photos: 'granted' })),

@@ -54,8 +54,8 @@ describe('web http time limit', () => {
 describe('the session check the start page sent before the script ran', () => {
   const URL_ = 'http://api.test/first-admin/personageLogin/loginInfo'
   const check = { method: 'GET' as const, url: URL_, headers: { Authorization: 't' }, timeoutMs: 60000 }
-  const early = (answer: { status: number; text: string } | null) =>
-    Object.assign(window, { __startCheck: { url: URL_, token: 't', answer: Promise.resolve(answer) } })
+  const early = (answer: { status: number; text: string } | null, offline = false) =>
+    Object.assign(window, { __startCheck: { url: URL_, token: 't', offline, answer: Promise.resolve(answer) } })
   afterEach(() => {
     delete (window as unknown as Record<string, unknown>).__startCheck
     vi.unstubAllGlobals()
@@ -74,8 +74,8 @@ describe('the session check the start page sent before the script ran', () => {
     expect(fetch).toHaveBeenCalledTimes(2)
   })
 
-  it('a check that got no answer fails like a request without one', async () => {
-    early(null)
-    await expect(createWebHttp().request(check)).rejects.toEqual(new HttpError('network'))
+  it.each([[false, 'network'], [true, 'offline']] as const)('a check that got no answer (offline before: %s) fails as %s, like a request without one', async (offline, failure) => {
+    early(null, offline)
+    await expect(createWebHttp().request(check)).rejects.toEqual(new HttpError(failure))
   })
 })

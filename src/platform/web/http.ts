@@ -2,10 +2,12 @@ import { HttpError, type DeviceFile, type DownloadResult, type Http, type HttpRe
 import { takeEarlyCheck, type EarlyCheck } from './startPage'
 
 // Runs fetch and reads the body within one time limit: an answer whose body has not fully arrived in time fails
-// like one that never came. An abort from the limit becomes 'timeout', anything else without an answer 'network'.
+// like one that never came. An abort from the limit becomes 'timeout'; a failure while the browser reported no
+// connection before sending becomes 'offline' (the request never left); anything else without an answer 'network'.
 async function limited<T>(url: string, init: RequestInit, timeoutMs: number, read: (res: Response) => Promise<T>): Promise<{ status: number; body: T }> {
   const ctrl = new AbortController()
   let timedOut = false
+  const wasOffline = !navigator.onLine
   const t = setTimeout(() => {
     timedOut = true
     ctrl.abort()
@@ -14,7 +16,7 @@ async function limited<T>(url: string, init: RequestInit, timeoutMs: number, rea
     const res = await fetch(url, { ...init, signal: ctrl.signal, credentials: 'omit', cache: 'no-store' })
     return { status: res.status, body: await read(res) }
   } catch {
-    throw new HttpError(timedOut ? 'timeout' : 'network')
+    throw new HttpError(timedOut ? 'timeout' : wasOffline ? 'offline' : 'network')
   } finally {
     clearTimeout(t)
   }
@@ -27,7 +29,7 @@ function adopted(early: EarlyCheck, timeoutMs: number): Promise<HttpResponse> {
   let t: ReturnType<typeof setTimeout> | undefined
   const limit = new Promise<never>((_, reject) => (t = setTimeout(() => reject(new HttpError('timeout')), timeoutMs)))
   const answer = early.answer.then((a) => {
-    if (!a) throw new HttpError('network')
+    if (!a) throw new HttpError(early.offline ? 'offline' : 'network')
     return a
   })
   return Promise.race([answer, limit]).finally(() => clearTimeout(t))

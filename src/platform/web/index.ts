@@ -4,6 +4,7 @@ import { createWebEvents } from './events'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
 import type { IngestSettings } from './pusher'
+import { createWebNetwork, createWebRecords } from './records'
 import { createWebSockets } from './sockets'
 import { createWebStartPage } from './startPage'
 import { createWebUpdater } from './updater'
@@ -103,6 +104,8 @@ export function createWebPlatform(opts: WebPlatformOptions): Platform {
   })
   return {
     storage,
+    records: createWebRecords(),
+    network: createWebNetwork(),
     http: createWebHttp(),
     sockets: createWebSockets(),
     timers: webTimers,

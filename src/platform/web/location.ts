@@ -1,13 +1,5 @@
-import type { AddressParts, CoordType, Location, LocationError, Position } from '../types'
-
-const PARTS: Array<keyof AddressParts> = ['province', 'city', 'district', 'street', 'streetNum', 'poiName']
-
-/** The address parts of a geocoding answer: only the members that are texts. */
-export function partsOf(body: Record<string, unknown>): AddressParts {
-  const out: AddressParts = {}
-  for (const k of PARTS) if (typeof body[k] === 'string') out[k] = body[k] as string
-  return out
-}
+import { addressOf, geocodeRequestUrl, toCoordType } from '../geocode'
+import type { Location, LocationError, Position } from '../types'
 
 function locError(reason: LocationError['reason'], message: string): LocationError {
   return { reason, message }
@@ -26,33 +18,17 @@ function currentPosition(): Promise<GeolocationPosition> {
   })
 }
 
-/** Converts a WGS-84 position to the requested system (gcoord loads with the first conversion). */
-export async function toCoordType(lng: number, lat: number, type: CoordType): Promise<[number, number]> {
-  if (type === 'wgs84') return [lng, lat]
-  const { default: gcoord } = await import('gcoord')
-  const [x, y] = gcoord.transform([lng, lat], gcoord.WGS84, gcoord.GCJ02) as [number, number]
-  return [x, y]
-}
-
-// The browser reports WGS-84; GCJ-02 is derived with gcoord. The address comes from the configured reverse-geocoding
-// service (`?lng=&lat=` in WGS-84 → address parts, see server/README.md).
+// The browser reports WGS-84; GCJ-02 and the address come as in every platform (geocode.ts).
 export function createWebLocation(geocodeUrl: string): Location {
   return {
     async getPosition({ type, geocode }): Promise<Position> {
       const pos = await currentPosition()
-      const [longitude, latitude] = await toCoordType(pos.coords.longitude, pos.coords.latitude, type)
+      const [longitude, latitude] = toCoordType(pos.coords.longitude, pos.coords.latitude, type)
       const out: Position = { longitude, latitude }
       if (geocode && geocodeUrl) {
         try {
-          const u = new URL(geocodeUrl, location.href)
-          u.searchParams.set('lng', String(pos.coords.longitude))
-          u.searchParams.set('lat', String(pos.coords.latitude))
-          const res = await fetch(u, { cache: 'no-store' })
-          const body = (await res.json()) as Record<string, unknown>
-          if (body && typeof body === 'object') {
-            if (typeof body.address === 'string') out.address = body.address
-            out.addressParts = partsOf(body)
-          }
+          const res = await fetch(geocodeRequestUrl(geocodeUrl, pos.coords.longitude, pos.coords.latitude, location.href), { cache: 'no-store' })
+          Object.assign(out, addressOf(await res.json()))
         } catch {
           // The position is still good without an address.
         }

@@ -24,10 +24,11 @@ async function scaled(file: File): Promise<Blob> {
 }
 
 // A hidden file input of images (the phone offers camera and album); `capture` asks phones to open the camera when
-// only the camera is offered. Large photos are scaled down (see SCALE_ABOVE_BYTES).
+// only the camera is offered. A compressed picture is scaled down when it is large (see SCALE_ABOVE_BYTES); an
+// original is sent as chosen.
 export function createWebMedia(): Media {
   return {
-    chooseImage({ source }): Promise<DeviceFile | null> {
+    chooseImage({ source, size = 'compressed' }): Promise<DeviceFile | null> {
       return new Promise((resolve) => {
         const input = document.createElement('input')
         input.type = 'file'
@@ -41,7 +42,7 @@ export function createWebMedia(): Media {
         input.addEventListener('change', () => {
           const file = input.files?.[0]
           if (!file) return done(null)
-          void scaled(file).then((blob) => {
+          void (size === 'original' ? Promise.resolve(file) : scaled(file)).then((blob) => {
             const name = blob === file ? file.name : file.name.replace(/\.[^.]*$/, '') + '.jpg'
             done({ name, type: blob.type || file.type, blob, previewUrl: URL.createObjectURL(blob) })
           })

@@ -9,7 +9,7 @@ vi.mock('./picture', () => ({
 class FakeStream {
   tracks: Array<{ kind: string; stop?: () => void; stopped?: boolean }>
   constructor(tracks: Array<{ kind: string }> = []) {
-    this.tracks = tracks.map((t) => ({ ...t, stopped: false as boolean, stop() { this.stopped = true } }))
+    this.tracks = tracks.map((t) => ({ ...t, stopped: false as boolean, stop() { this.stopped = true }, applyConstraints: async () => {} }))
   }
   getTracks() { return this.tracks }
   getVideoTracks() { return this.tracks.filter((t) => t.kind === 'video') }
@@ -26,14 +26,14 @@ class FakeWs {
   sent: Blob[] = []
   onopen: (() => void) | null = null
   onmessage: ((e: { data: unknown }) => void) | null = null
-  onclose: (() => void) | null = null
+  onclose: ((e: { code: number }) => void) | null = null
   constructor(readonly url: string) { FakeWs.all.push(this) }
   send(b: Blob) { this.sent.push(b) }
   close() { this.readyState = 3 }
   // the relay's side
   open() { this.readyState = 1; this.onopen?.() }
   say(event: string) { this.onmessage?.({ data: JSON.stringify({ event }) }) }
-  drop() { this.readyState = 3; this.onclose?.() }
+  drop(code = 1006) { this.readyState = 3; this.onclose?.({ code }) }
 }
 
 class FakeRecorder {
@@ -91,7 +91,7 @@ describe('web camera pusher', () => {
     const ws = await pushing()
     expect(ws.url).toBe('ws://relay.test/live-ingest/myapp/daf?token=t%20k&mode=HD')
     const rec = FakeRecorder.last
-    expect([rec.timeslice, rec.opts.mimeType, rec.opts.videoBitsPerSecond]).toEqual([250, 'video/webm;codecs=vp8,opus', 1200000])
+    expect([rec.timeslice, rec.opts.mimeType, rec.opts.videoBitsPerSecond]).toEqual([100, 'video/webm;codecs=vp8,opus', 1200000])
     expect(rec.stream.getTracks().map((t) => t.kind)).toEqual(['video', 'audio'])
     rec.ondataavailable?.({ data: new Blob([new Uint8Array(100 * 1024)]) })
     expect(ws.sent.map((b) => b.size)).toEqual([48 * 1024, 48 * 1024, 4 * 1024])
@@ -131,6 +131,33 @@ describe('web camera pusher', () => {
     await vi.advanceTimersByTimeAsync(10000)
     expect(FakeWs.all).toHaveLength(5)
     expect(codes).toEqual([1102, 1001, 1102, 1102, 1102, -1307])
+  })
+
+  it.each([[4001, 'session over'], [4002, 'room ended'], [4003, 'a newer push took the stream']])(
+    'a relay closing with %i (%s) ends the push at once with -1307', async (code) => {
+      const ws = await pushing()
+      ws.say('publishing')
+      ws.drop(code)
+      await vi.advanceTimersByTimeAsync(10000)
+      expect(FakeWs.all).toHaveLength(1)
+      expect(codes).toEqual([1001, -1307])
+    },
+  )
+
+  it('a new quality mode while pushing records at its bitrate on a new connection, with no status on the way', async () => {
+    const ws = await pushing()
+    ws.say('publishing')
+    pusher.set({ mode: 'FHD' })
+    expect(ws.readyState).toBe(3)
+    expect(relay().url).toBe('ws://relay.test/live-ingest/myapp/daf?token=t%20k&mode=FHD')
+    relay().open()
+    expect(FakeRecorder.last.opts.videoBitsPerSecond).toBe(2500000)
+    relay().say('publishing')
+    expect(codes).toEqual([1001, 1001])
+    // before pushing, a mode is only kept for the push to come
+    await pusher.stop()
+    pusher.set({ mode: 'SD' })
+    expect(FakeWs.all).toHaveLength(2)
   })
 
   it('stopping ends the push without retries and releases the camera', async () => {

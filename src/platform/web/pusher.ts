@@ -4,8 +4,10 @@
 // relay reports when the streaming server publishes the stream and when it falls behind.
 //
 // Status codes: 1001 the stream is published; 3002 the socket to the relay stalls (unsent data piles up);
-// 3005 the relay falls behind; 1102 the connection was lost and is being retried; -1307 the push was lost after
-// the retries.
+// 3005 the relay falls behind (it stopped reading until its streaming side catches up); 1102 the connection was
+// lost and is being retried; -1307 the push was lost after the retries, or at once when the relay closes with a
+// code that says trying again cannot help (the session or the room is over, a newer push took the stream).
+// A new quality mode while pushing starts a new recording at that mode on a new connection, without a status.
 import type { LivePusher, LivePusherOptions, PusherStatus } from '../types'
 import { createPicture, type Picture } from './picture'
 
@@ -21,12 +23,15 @@ export const QUALITY = {
   FHD: { width: 1280, height: 720, fps: 30, videoKbps: 2500 },
 } as const
 const AUDIO_KBPS = 64
-const CHUNK_MS = 250
+/** Recorded media leaves every this many ms: the shorter, the less the viewers lag behind. */
+const CHUNK_MS = 100
 /** Unsent bytes above which the socket counts as stalled. */
 const STALL_BYTES = 512 * 1024
 const SLICE_BYTES = 48 * 1024
 export const RETRIES = 3
 const RETRY_MS = 1000
+/** Close codes of the relay after which the push is over: session ended, room ended, replaced by a newer push. */
+export const FINAL_CLOSE = [4001, 4002, 4003]
 
 type Facing = 'user' | 'environment'
 
@@ -161,12 +166,12 @@ export function createWebPusher(ingest: IngestSettings, init: LivePusherOptions)
         emit(1001)
       } else if (m.event === 'behind') emit(3005)
     }
-    ws.onclose = () => {
+    ws.onclose = (ev) => {
       if (session !== s) return
       if (s.recorder && s.recorder.state !== 'inactive') s.recorder.stop()
       session = null
       if (!wanted) return
-      if (attempts < RETRIES) {
+      if (attempts < RETRIES && !FINAL_CLOSE.includes(ev.code)) {
         attempts++
         emit(1102)
         retryTimer = window.setTimeout(connect, RETRY_MS * attempts)
@@ -224,6 +229,16 @@ export function createWebPusher(ingest: IngestSettings, init: LivePusherOptions)
       if (next.mode && next.mode !== before.mode && camera) {
         const { facingMode: _f, ...size } = constraints()
         camera.getVideoTracks().forEach((t) => void t.applyConstraints(size).catch(() => {}))
+        if (source) {
+          picture?.stop()
+          picture = createPicture(source, QUALITY[opts.mode].fps, opts)
+          show()
+        }
+        // the recording's bitrate and the relay's encoding are set when they start: both start again
+        if (session) {
+          endSession()
+          connect()
+        }
       }
     },
     onStatus(cb) {

@@ -15,6 +15,8 @@ const CHECK = '__startCheck'
 export interface EarlyCheck {
   url: string
   token: string
+  /** The browser reported no connection when the check was to go out (it never left). */
+  offline: boolean
   answer: Promise<{ status: number; text: string } | null>
 }
 
@@ -46,7 +48,7 @@ export function startScript(early: EarlyLink[], check: { base: string | null; pa
     `addEventListener('click',tap,true);window.${TAPS}={taps:taps,stop:function(){removeEventListener('click',tap,true)}};` +
     `function link(l){var e=d.createElement('link');e.rel=l[0];e.href=l[1];if(l[2])e.as=l[2];var x=l[3]||{};for(var k in x)e.setAttribute(k,x[k]);d.head.appendChild(e)}` +
     `var t='';try{t=localStorage.getItem('token')||''}catch(e){}if(!t)return;d.documentElement.classList.add('${STARTING_CLASS}');` +
-    `var u=${base}+${JSON.stringify(check.path)};window.${CHECK}={url:u,token:t,answer:fetch(u,{headers:{Authorization:t},credentials:'omit',cache:'no-store'})` +
+    `var u=${base}+${JSON.stringify(check.path)};window.${CHECK}={url:u,token:t,offline:!navigator.onLine,answer:fetch(u,{headers:{Authorization:t},credentials:'omit',cache:'no-store'})` +
     `.then(function(r){return r.text().then(function(x){return{status:r.status,text:x}})}).catch(function(){return null})};` +
     `${JSON.stringify(early)}.forEach(link)})()`
 }

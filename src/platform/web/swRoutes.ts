@@ -17,7 +17,12 @@ export function isShellNavigation(url: URL, scope: string): boolean {
 }
 
 /**
- * Globs of the build that are precached: the app shell (page, scripts, styles), the manifest and its icons and
- * the pictures the pages show (public/static). Used by the build configuration.
+ * Globs of the build that are precached: every file the screens use — the app shell (page, scripts, styles, the
+ * icon font), the manifest and its icons, the pictures and videos of public/static. Only the compressed copies the
+ * server sends in their place stay out. Used by the build configuration.
  */
-export const PRECACHE_GLOBS = ['**/*.{js,css,html,webmanifest}', 'icons/*.png', 'static/**/*.{png,jpg,jpeg,gif,svg,webp}']
+export const PRECACHE_GLOBS = ['**/*']
+export const PRECACHE_IGNORES = ['**/*.br', '**/*.gz']
+
+/** Files a player asks for by byte ranges (a video), answered from the precache part by part. */
+export const isRangedMedia = (url: URL): boolean => /\.(mp4|webm|m4v)$/i.test(url.pathname)

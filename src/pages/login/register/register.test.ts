@@ -5,6 +5,7 @@ import { closeToast } from 'vant'
 import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakeAnswer } from '@/platform/fake'
 import { useNav } from '@/nav/navigator'
+import { shownToasts as toasts, pageRoot } from '@/testing/dom'
 
 const REGISTER = 'pages/login/register/register'
 const CITIES = ok([{ list: [{ name: '北京市' }, { name: '成都市' }, { name: '重庆市' }] }])
@@ -32,7 +33,7 @@ async function open(id: string | number, answers: Record<string, FakeAnswer> = {
   return { ...env, nav }
 }
 
-const page = () => document.querySelector<HTMLElement>(`[data-page="${REGISTER}"]`)!
+const page = () => pageRoot(REGISTER)!
 const buttons = () => [...page().querySelectorAll<HTMLButtonElement>('button')].map((b) => b.textContent?.trim())
 const button = (label: string) => [...page().querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === label)!
 const codeButton = () => page().querySelector<HTMLButtonElement>('.register__code')!
@@ -41,7 +42,6 @@ function type(placeholder: string, value: string) {
   el.value = value
   el.dispatchEvent(new Event('input'))
 }
-const toasts = () => [...document.querySelectorAll<HTMLElement>('.app-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
 
 describe('registration and reset page', () => {
   it.each([

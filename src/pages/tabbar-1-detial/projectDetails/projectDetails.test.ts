@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { startTestApp } from '@/testing/harness'
 import { useNav } from '@/nav/navigator'
 import type { FakeAnswer, FakePlatform, RecordedRequest } from '@/platform/fake'
+import { pageRoot } from '@/testing/dom'
 
 const DETAIL = 'pages/tabbar-1-detial/projectDetails/projectDetails'
 const CHAT = 'pages/tabbar-2-detial/chat/chat'
@@ -16,8 +17,8 @@ const record = (id: string, effectPic: string) => ({
 })
 const row = (id: string) => ({ id, projectName: `楼盘${id}`, effectPic: `p/${id}.png,p/${id}b.png`, latitude: '104.0657,30.6595', prFeature: [] })
 
-async function open(detail: (r: RecordedRequest) => FakeAnswer, others: (r: RecordedRequest) => FakeAnswer, prepare?: (p: FakePlatform) => void) {
-  const env = await startTestApp({ route: `${DETAIL}?id=1600000000000000001&type=2`, storage: { myId: '77', token: 't' } }, (p) => {
+async function open(detail: (r: RecordedRequest) => FakeAnswer, others: (r: RecordedRequest) => FakeAnswer, prepare?: (p: FakePlatform) => void, id = '1600000000000000001') {
+  const env = await startTestApp({ route: `${DETAIL}?id=${id}&type=2`, storage: { myId: '77', token: 't' } }, (p) => {
     p.http.on('/appShop/getBrokerOne', detail)
     p.http.on('/appShop/findBrokerList', others)
     prepare?.(p)
@@ -28,7 +29,7 @@ async function open(detail: (r: RecordedRequest) => FakeAnswer, others: (r: Reco
   return env.platform
 }
 
-const root = () => document.querySelector<HTMLElement>(`[data-page="${DETAIL}"]`)!
+const root = () => pageRoot(DETAIL)!
 const slides = () => [...root().querySelectorAll<HTMLImageElement>('.detail__pic')].map((i) => i.getAttribute('src'))
 const others = () => [...root().querySelectorAll<HTMLElement>('.project-row')].map((e) => e.dataset.id)
 const button = (label: string) => [...root().querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.includes(label))!
@@ -67,6 +68,11 @@ describe('project details', () => {
     expect(root().querySelector('.detail__name')!.textContent).toBe('楼盘b1')
   })
 
+  it('the project on screen is left out of the others of its kind', async () => {
+    await open(() => ok([record('x', '')]), () => ok({ list: [row('w'), row('x'), row('y')] }), undefined, 'x')
+    expect(others()).toEqual(['w', 'y'])
+  })
+
   it('"联系置业顾问" starts the chat and opens the chat screen with the project, conversation and consultant', async () => {
     const p = await open(() => ok([record('1600000000000000001', '')]), () => ok({ list: [] }), (pl) => {
       pl.http.on('/chat/addFriend', ok('conv-5'))
@@ -96,14 +102,15 @@ describe('project details', () => {
     let answer: FakeAnswer = { fail: 'network' }
     await open(() => ok([record('1', '')]), () => answer)
     expect(root().textContent).toContain('网络异常，点击重试')
-    answer = ok({ list: [row('x')] })
+    answer = ok({ list: [row('x'), row('y')] })
     root().querySelector<HTMLElement>('.list-failure')!.click()
     await flushPromises()
-    expect(others()).toEqual(['x'])
+    expect(others()).toEqual(['x', 'y'])
     answer = { fail: 'network' }
     root().querySelector<HTMLElement>('.project-row')!.click()
     await flushPromises()
-    expect([others(), root().textContent!.includes('网络异常')]).toEqual([['x'], false])
+    // x is now the project on screen: the kept page shows the others
+    expect([others(), root().textContent!.includes('网络异常')]).toEqual([['y'], false])
   })
 
   it('refusals without msg toast nothing', async () => {

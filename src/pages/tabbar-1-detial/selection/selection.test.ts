@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { startTestApp } from '@/testing/harness'
 import { useNav } from '@/nav/navigator'
+import { pageRoot } from '@/testing/dom'
 
 const SELECTION = 'pages/tabbar-1-detial/selection/selection'
 let unmount: (() => void) | undefined
@@ -21,7 +22,7 @@ async function open() {
   return env
 }
 
-const root = () => document.querySelector<HTMLElement>(`[data-page="${SELECTION}"]`)!
+const root = () => pageRoot(SELECTION)!
 const industry = () => root().querySelector('.selection__industry')!.textContent!.trim()
 const columns = () =>
   [...document.querySelectorAll('.van-picker-column')].map((c) => [...c.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent!.trim()))

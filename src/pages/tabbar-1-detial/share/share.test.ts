@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { startTestApp } from '@/testing/harness'
 import type { FakeAnswer, FakePlatform, RecordedRequest } from '@/platform/fake'
+import { pageRoot } from '@/testing/dom'
 
 const SHARE = 'pages/tabbar-1-detial/share/share'
 let unmount: (() => void) | undefined
@@ -22,7 +23,7 @@ async function open(route: (r: RecordedRequest) => FakeAnswer, prepare?: (p: Fak
   return env.platform
 }
 
-const root = () => document.querySelector<HTMLElement>(`[data-page="${SHARE}"]`)!
+const root = () => pageRoot(SHARE)!
 const shown = () => [...root().querySelectorAll<HTMLElement>('.project-row')].map((e) => e.dataset.id)
 const sent = (p: FakePlatform) => p.http.find('/appShop/findBrokerList').map((r) => r.form)
 const button = (label: string) => [...root().querySelectorAll<HTMLElement>('.share__filter')].find((b) => b.textContent?.includes(label))!

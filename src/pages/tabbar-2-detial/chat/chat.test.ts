@@ -3,6 +3,7 @@ import { flushPromises as flush } from '@vue/test-utils'
 import { failed, ok, startTestApp } from '@/testing/harness'
 import { useNav } from '@/nav/navigator'
 import type { FakeAnswer, FakePlatform, FakeSocket } from '@/platform/fake'
+import { pageRoot } from '@/testing/dom'
 
 const CHAT = 'pages/tabbar-2-detial/chat/chat'
 const TAB = 'pages/tabbar/tabbar-2/tabbar-2'
@@ -24,7 +25,7 @@ afterAll(() => sizes.forEach((k, i) => saved[i] && Object.defineProperty(HTMLEle
 let unmount: (() => void) | undefined
 afterEach(() => unmount?.())
 
-const screen = () => document.querySelector<HTMLElement>(`[data-page="${CHAT}"]`)!
+const screen = () => pageRoot(CHAT)!
 const text = () => screen().textContent ?? ''
 const bubbles = () => [...screen().querySelectorAll('.msg__bubble')].map((b) => b.textContent)
 const input = () => screen().querySelector('textarea')!

@@ -3,6 +3,7 @@ import { flushPromises as flush } from '@vue/test-utils'
 import { startTestApp } from '@/testing/harness'
 import { useNav } from '@/nav/navigator'
 import type { PagePath } from '@/nav/registry'
+import { pageRoot } from '@/testing/dom'
 
 async function flushPromises() {
   await flush()
@@ -24,7 +25,7 @@ describe.each<{ path: PagePath; texts: string[]; placeholder: string | null; act
     const nav = useNav()
     nav.push(`/${path}`)
     await flushPromises()
-    const page = document.querySelector<HTMLElement>(`[data-page="${path}"]`)!
+    const page = pageRoot(path)!
     for (const t of texts) expect(page.textContent).toContain(t)
     if (placeholder) expect(page.querySelector('input')?.getAttribute('placeholder')).toBe(placeholder)
     expect(page.querySelector('[aria-label="返回"]') !== null).toBe(back)

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakeAnswer } from '@/platform/fake'
 import { useNav } from '@/nav/navigator'
+import { pageRoot } from '@/testing/dom'
 
 const PAGE = 'pages/tabbar-3-detial/addRent/addRent'
 const TAB = 'pages/tabbar/tabbar-3/tabbar-3'
@@ -28,7 +29,7 @@ async function openForm(save: FakeAnswer = ok(null)) {
   return env
 }
 
-const root = () => document.querySelector<HTMLElement>(`[data-page="${PAGE}"]`)!
+const root = () => pageRoot(PAGE)!
 const field = (label: string) =>
   [...root().querySelectorAll<HTMLElement>('.van-field')].find((f) => f.querySelector('.van-field__label')?.textContent?.trim() === label)!
 async function click(el: Element | null | undefined) {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { startTestApp } from '@/testing/harness'
 import { useNav } from '@/nav/navigator'
+import { pageRoot } from '@/testing/dom'
 
 const PAGE = 'pages/tabbar-3-detial/customerInfo/customerInfo'
 let unmount: (() => void) | undefined
@@ -16,7 +17,7 @@ async function show(customer: Record<string, unknown>) {
   await flushPromises()
   return env
 }
-const root = () => document.querySelector<HTMLElement>(`[data-page="${PAGE}"]`)!
+const root = () => pageRoot(PAGE)!
 const rows = () =>
   [...root().querySelectorAll('.van-cell')].map((c) => [c.querySelector('.van-cell__title')?.textContent?.trim(), c.querySelector('.van-cell__value')?.textContent?.trim() ?? ''])
 

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakeAnswer } from '@/platform/fake'
 import { useNav } from '@/nav/navigator'
+import { pageRoot } from '@/testing/dom'
 
 const PAGE = 'pages/tabbar-3-detial/followRent/followRent'
 const TREE = [
@@ -29,7 +30,7 @@ async function openPage(customer: FakeAnswer, save: FakeAnswer = ok(null)) {
   return env
 }
 
-const root = () => document.querySelector<HTMLElement>(`[data-page="${PAGE}"]`)!
+const root = () => pageRoot(PAGE)!
 const cell = (title: string) =>
   [...root().querySelectorAll<HTMLElement>('.van-cell')].find((c) => c.querySelector('.van-cell__title, .van-field__label')?.textContent?.trim() === title)!
 const cellValue = (title: string) => {

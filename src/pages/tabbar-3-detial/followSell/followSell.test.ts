@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { failed, ok, startTestApp } from '@/testing/harness'
 import { useNav } from '@/nav/navigator'
+import { pageRoot } from '@/testing/dom'
 
 const PAGE = 'pages/tabbar-3-detial/followSell/followSell'
 const CUSTOMER = {
@@ -28,7 +29,7 @@ async function openPage() {
   env.store.messageInfo = TREE
   env.store.setFollowId('c42')
   useNav().push(PAGE)
-  const root = () => document.querySelector<HTMLElement>(`[data-page="${PAGE}"]`)!
+  const root = () => pageRoot(PAGE)!
   await vi.waitFor(() => expect(root()?.querySelector<HTMLInputElement>('[placeholder="请输入客户姓名"]')?.value).toBe('张三'), { timeout: 8000 })
   return { ...env, root }
 }

@@ -3,12 +3,13 @@ import { flushPromises } from '@vue/test-utils'
 import { startTestApp } from '@/testing/harness'
 import { useNav } from '@/nav/navigator'
 import { COMMUNITY_PAGES } from '@/community/model'
+import { pageRoot } from '@/testing/dom'
 
 const PAGE = COMMUNITY_PAGES.editVideo
 let unmount: (() => void) | undefined
 afterEach(() => unmount?.())
 
-const root = () => document.querySelector<HTMLElement>(`[data-page="${PAGE}"]`)!
+const root = () => pageRoot(PAGE)!
 const popup = () => root().querySelector<HTMLElement>('.categories')!
 const isOpen = () => popup().style.display !== 'none'
 const marked = () => [...popup().querySelectorAll('.categories__item--on')].map((e) => e.textContent?.trim())

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { ok, startTestApp } from '@/testing/harness'
 import { useNav } from '@/nav/navigator'
+import { settle, shownToasts, pageRoot } from '@/testing/dom'
 
 const TAB = 'pages/tabbar/tabbar-5/tabbar-5'
 const ATTEST = 'pages/tabbar-5-detial/attestation/attestation'
@@ -34,16 +33,11 @@ async function open(path: string) {
   await settle()
   return { ...env, nav }
 }
-const settle = async () => {
-  await flushPromises()
-  await nextTick()
-}
-const page = (path: string) => document.querySelector<HTMLElement>(`[data-page="${path}"]`)
+const page = (path: string) => pageRoot(path)
 const tap = async (root: ParentNode, label: string) => {
-  ;[...root.querySelectorAll<HTMLElement>('button, .attest__option')].find((b) => b.textContent?.trim() === label)!.click()
+  ;[...root.querySelectorAll<HTMLElement>('button, .attest__option, .van-action-sheet__item')].find((b) => b.textContent?.trim() === label)!.click()
   await settle()
 }
-const shownToasts = () => [...document.querySelectorAll<HTMLElement>('.app-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
 
 describe('identity verification', () => {
   it('offers the seven types in order; the caption follows the type and the photo stays', async () => {
@@ -53,6 +47,7 @@ describe('identity verification', () => {
     expect(caption()).toBe('上传工牌')
     p.querySelector<HTMLElement>('[data-test="doc-photo"]')!.click()
     await settle()
+    await tap(document.querySelector('.picture-chooser')!, '拍照')
     p.querySelector<HTMLElement>('[data-test="identity"]')!.click()
     await settle()
     const picker = document.querySelector<HTMLElement>('[data-test="identity-picker"]')!

@@ -1,9 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakeAnswer } from '@/platform/fake'
+import { settle, pageRoot } from '@/testing/dom'
 
 const INTEGRATE = 'pages/tabbar-5-detial/integrate/integrate'
 const SESSION = { token: 'tok-1', myId: '1001', deptId: 'D01', yinsi: 'true' }
@@ -28,11 +27,7 @@ async function open(signIn: FakeAnswer, history: (page: number) => unknown[] = (
   await settle()
   return env
 }
-const settle = async () => {
-  await flushPromises()
-  await nextTick()
-}
-const page = () => document.querySelector<HTMLElement>(`[data-page="${INTEGRATE}"]`)!
+const page = () => pageRoot(INTEGRATE)!
 const shownToasts = () => [...document.querySelectorAll<HTMLElement>('.app-toast')].filter((t) => t.style.display !== 'none')
 async function sign() {
   page().querySelector<HTMLElement>('[data-test="sign-in"]')!.click()

@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakePlatform } from '@/platform/fake'
 import type { Position } from '@/platform'
 import { useNav } from '@/nav/navigator'
+import { settle, shownToasts as toasts, pageRoot } from '@/testing/dom'
 
 const OUTGOING = 'pages/tabbar-5-detial/outGoing/outGoing'
 const SESSION = { token: 'tok-1', myId: '1001', deptId: 'D01', yinsi: 'true' }
@@ -32,14 +31,9 @@ async function open(prepare: (p: FakePlatform) => void = () => {}, rows = 3) {
   return env
 }
 
-const settle = async () => {
-  await flushPromises()
-  await nextTick()
-}
-const page = () => document.querySelector<HTMLElement>(`[data-page="${OUTGOING}"]`)!
+const page = () => pageRoot(OUTGOING)!
 const card = (i: number) => page().querySelectorAll<HTMLElement>('[data-test="outing"]')[i]
 const visible = (test: string) => [...document.querySelectorAll<HTMLElement>(`[data-test="${test}"]`)].some((el) => el.style.display !== 'none')
-const toasts = () => [...document.querySelectorAll<HTMLElement>('.app-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
 async function tap(root: ParentNode, label: string) {
   const el = [...root.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === label)
   if (!el) throw new Error(`no ${label}`)
@@ -102,7 +96,7 @@ describe('going-out records', () => {
     platform.location.getPosition = () => new Promise<Position>((r) => (answer = r))
     await tap(card(0), '到达目的地')
     expect(visible('arrive-popup')).toBe(false)
-    answer({ ...HERE, addressParts: { ...HERE.addressParts, street: '红星路三段' } })
+    answer({ ...HERE, address: '四川省成都市锦江区红星路三段春熙广场' })
     await settle()
     expect(visible('arrive-popup')).toBe(true)
     expect(popupOf('arrive-popup').textContent).toContain('请确认您已到达项目a，确认后不可更改!')

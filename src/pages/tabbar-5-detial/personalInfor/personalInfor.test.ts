@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakePlatform } from '@/platform/fake'
 import { useNav } from '@/nav/navigator'
+import { settle, pageRoot } from '@/testing/dom'
 
 const TAB = 'pages/tabbar/tabbar-5/tabbar-5'
 const PROFILE = 'pages/tabbar-5-detial/personalInfor/personalInfor'
@@ -34,13 +33,14 @@ async function open(prepare: (p: FakePlatform) => void = () => {}) {
   await settle()
   return { ...env, nav }
 }
-const settle = async () => {
-  await flushPromises()
-  await nextTick()
-}
-const page = (path: string) => document.querySelector<HTMLElement>(`[data-page="${path}"]`)
+const page = (path: string) => pageRoot(path)
 const q = <T extends HTMLElement = HTMLElement>(sel: string) => page(PROFILE)!.querySelector<T>(sel)!
 const intro = () => q('[data-test="intro"] .profile__intro').textContent
+/** The app's picture chooser: the album, compressed. */
+const pickFromAlbum = async () => {
+  ;[...document.querySelectorAll<HTMLElement>('.picture-chooser .van-action-sheet__item')].find((b) => b.textContent?.trim() === '从相册选择')!.click()
+  await settle()
+}
 const submit = async () => {
   ;[...page(PROFILE)!.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === '提交')!.click()
   await settle()
@@ -59,6 +59,50 @@ describe('profile and introduction', () => {
       { userName: '张伟', headPortrait: 'u/old.png', description: '从业八年', sex: '0' },
       { userName: '张伟', headPortrait: 'u/old.png', description: '从业八年', sex: '1' },
     ])
+  })
+
+  it.each([
+    [undefined, '男', '0'],
+    [1, '女', '1'],
+    ['1', '女', '1'],
+    [0, '男', '0'],
+  ])('a profile with sex %j opens on "%s", and an untouched save sends %s', async (sex, shown, sent) => {
+    const { platform } = await open((p) => p.http.on('/personageLogin/loginInfo', ok({ status: 1, user: { userName: '张伟', sex } })))
+    expect(q('[data-test="sex"] .van-radio[aria-checked="true"]').textContent?.trim()).toBe(shown)
+    await submit()
+    expect(platform.http.find('/personageLogin/saveInfo')[0].form.sex).toBe(sent)
+  })
+
+  it('the editor starts with the introduction; back without "保存" keeps it, also when the profile arrived meanwhile', async () => {
+    const { platform, nav } = await open()
+    const editor = async () => {
+      q('[data-test="intro"]').click()
+      await vi.waitFor(() => expect(page(BRIEF)?.querySelector('textarea')).toBeTruthy(), { timeout: 5000 })
+      return page(BRIEF)!.querySelector('textarea')!
+    }
+    const area = await editor()
+    expect(area.value).toBe('从业八年')
+    area.value = '改了一半'
+    area.dispatchEvent(new Event('input'))
+    await settle()
+    nav.back()
+    await settle()
+    expect(intro()).toBe('从业八年')
+    await submit()
+    expect(platform.http.find('/personageLogin/saveInfo').at(-1)!.form.description).toBe('从业八年')
+
+    // a profile screen whose profile, changed meanwhile, arrives only once the editor is open
+    nav.back()
+    platform.http.on('/personageLogin/loginInfo', { ...ok({ status: 1, user: { userName: '张伟', description: '专做商铺' } }), delayMs: 40 })
+    nav.push(PROFILE)
+    await vi.waitFor(() => expect(page(PROFILE)?.querySelector('.profile')).toBeTruthy(), { timeout: 5000 })
+    await editor()
+    await new Promise((r) => setTimeout(r, 60))
+    nav.back()
+    await settle()
+    expect(intro()).toBe('专做商铺')
+    await submit()
+    expect(platform.http.find('/personageLogin/saveInfo').at(-1)!.form.description).toBe('专做商铺')
   })
 
   it('the text saved on the introduction screen comes back on show; an empty one shows the placeholder and sends empty', async () => {
@@ -85,6 +129,7 @@ describe('profile and introduction', () => {
     })
     q('[data-test="avatar-row"]').click()
     await settle()
+    await pickFromAlbum()
     expect(q<HTMLImageElement>('[data-test="avatar"]').getAttribute('src')).toBe('blob:local-picture')
     await submit()
     expect(platform.http.find('/personageLogin/saveInfo').at(-1)!.form.headPortrait).toBe('u/old.png')

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakeAnswer } from '@/platform/fake'
 import { useNav } from '@/nav/navigator'
+import { settle, shownToasts as toasts, pageRoot } from '@/testing/dom'
+import { KEPT_TOAST } from '@/common/useSave'
+import { useOffline } from '@/offline/wiring'
 
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
 const REGISTER = 'pages/tabbar-5-detial/register/register'
@@ -33,12 +34,7 @@ async function open(submit: FakeAnswer = ok('登记成功'), customers: (name: s
   await settle()
   return { ...env, nav }
 }
-const settle = async () => {
-  await flushPromises()
-  await nextTick()
-}
-const page = () => document.querySelector<HTMLElement>(`[data-page="${REGISTER}"]`)
-const toasts = () => [...document.querySelectorAll<HTMLElement>('.app-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
+const page = () => pageRoot(REGISTER)
 const type = async (el: HTMLInputElement | HTMLTextAreaElement, text: string) => {
   el.value = text
   el.dispatchEvent(new Event('input'))
@@ -71,20 +67,29 @@ describe('going-out registration', () => {
     expect(platform.http.find('/personalCenter/goToRegister')).toEqual([])
   })
 
-  it.each<[string, FakeAnswer, string[]]>([
-    ['a refusal shows "提交失败" whatever msg says', failed('客户不存在', 400), ['提交失败']],
-    ['no answer shows nothing', { fail: 'network' }, []],
-  ])('%s and stays', async (_n, answer, shown) => {
-    const { nav } = await open(answer)
+  it('a refusal shows "提交失败" whatever msg says and stays', async () => {
+    const { nav } = await open(failed('客户不存在', 400))
     await choose()
     closeToast(true)
     await new Promise((r) => setTimeout(r, 300))
     await click(button(page()!, '提交'))
-    expect(toasts()).toEqual(shown)
+    expect(toasts()).toEqual(['提交失败'])
     expect(nav.topPath()).toBe(REGISTER)
   })
 
-  it('the customer answer that arrives last fills the list', async () => {
+  it('without an answer the registration waits in the outbox, and the screen goes back as after a save', async () => {
+    const { nav, platform } = await open({ fail: 'network' })
+    await choose()
+    closeToast(true)
+    await new Promise((r) => setTimeout(r, 300))
+    await click(button(page()!, '提交'))
+    await vi.waitFor(() => expect(toasts()).toEqual([KEPT_TOAST.text]))
+    expect(useOffline().state.items).toEqual([expect.objectContaining({ kind: 'register', state: 'unknown', params: expect.objectContaining({ customerid: 'c1', projectid: 'p1' }) })])
+    expect(platform.http.find('/personalCenter/goToRegister')).toHaveLength(1)
+    await vi.waitFor(() => expect(nav.topPath()).toBe(HOME), { timeout: 3000 })
+  })
+
+  it('the newest customer search fills the list, also when an older one answers after it', async () => {
     await open(undefined, (name) => (name === '张' ? { envelope: { code: 200, msg: '成功', object: [ZHANG] }, delayMs: 50 } : ok([{ id: 'c2', name: '张三丰', telephone: '1' }])))
     await click(page()!.querySelector<HTMLElement>('[data-test="customer-name"]'))
     const input = document.querySelector<HTMLInputElement>('[data-test="customer-search"]')!
@@ -95,6 +100,13 @@ describe('going-out registration', () => {
     await new Promise((r) => setTimeout(r, 80))
     await settle()
     expect([...document.querySelectorAll('[data-test="customer-result"]')].map((e) => e.textContent?.trim())).toEqual(['张三丰'])
+  })
+
+  it('both searches send the token read when the screen was created', async () => {
+    const { platform } = await open()
+    platform.store.set('token', 'tok-later')
+    await choose()
+    expect([...platform.http.find('/personalCenter/getCustomer'), ...platform.http.find('/shop/selectPro')].map((r) => r.headers.Authorization)).toEqual(['tok-1', 'tok-1'])
   })
 
   // last: its toast outlives the faked timers

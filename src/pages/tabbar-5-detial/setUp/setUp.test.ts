@@ -5,6 +5,7 @@ import { closeToast } from 'vant'
 import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakeAnswer } from '@/platform/fake'
 import { useNav } from '@/nav/navigator'
+import { shownToasts as toasts, pageRoot } from '@/testing/dom'
 
 const SETUP = 'pages/tabbar-5-detial/setUp/setUp'
 const SESSION = { token: 'tok-1', myId: '1001', deptId: '12', yinsi: 'true' }
@@ -28,7 +29,7 @@ async function open(logout?: FakeAnswer) {
   return { ...env, nav: useNav() }
 }
 
-const page = () => document.querySelector<HTMLElement>(`[data-page="${SETUP}"]`)!
+const page = () => pageRoot(SETUP)!
 const popup = () => [...page().querySelectorAll<HTMLElement>('.setup__popup')].find((p) => p.style.display !== 'none')
 const click = async (root: HTMLElement | undefined, label: string) => {
   const el = [...(root?.querySelectorAll<HTMLElement>('button, .van-cell') ?? [])].find((b) => b.textContent?.trim() === label)
@@ -37,7 +38,6 @@ const click = async (root: HTMLElement | undefined, label: string) => {
   await flushPromises()
   await nextTick()
 }
-const toasts = () => [...document.querySelectorAll<HTMLElement>('.app-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim())
 
 describe('settings', () => {
   it('shows the installed version and leads to the privacy policy and the about page', async () => {

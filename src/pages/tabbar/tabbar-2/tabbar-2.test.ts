@@ -5,6 +5,7 @@ import type { FakeAnswer } from '@/platform/fake'
 import { useNav } from '@/nav/navigator'
 import { tabBarState } from '@/nav/tabbar'
 import { createAppContext } from '@/nav/context'
+import { pageRoot } from '@/testing/dom'
 
 const TAB = 'pages/tabbar/tabbar-2/tabbar-2'
 const CHAT = 'pages/tabbar-2-detial/chat/chat'
@@ -25,7 +26,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const tab = () => document.querySelector<HTMLElement>(`[data-page="${TAB}"]`)!
+const tab = () => pageRoot(TAB)!
 const ROWS = [
   { id: 'a', userFriends: '15000001234567', proId: '1234567', stateText: 0, user_name: '', createTime: '2024-01-01 10:00:00', contentText: '好的' },
   { id: 'b', userFriends: '8', proId: null, stateText: 1, user_name: '李', avatar: 'av/b.png', contentText: '在吗' },

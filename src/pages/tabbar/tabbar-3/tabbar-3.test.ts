@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { failed, startTestApp } from '@/testing/harness'
 import type { FakeAnswer, FakePlatform, RecordedRequest } from '@/platform/fake'
 import { useNav } from '@/nav/navigator'
+import { pageRoot } from '@/testing/dom'
 
 const TAB = 'pages/tabbar/tabbar-3/tabbar-3'
 let unmount: (() => void) | undefined
@@ -30,7 +31,7 @@ async function open(route: (r: RecordedRequest) => FakeAnswer) {
   return env
 }
 
-const root = () => document.querySelector<HTMLElement>(`[data-page="${TAB}"]`)!
+const root = () => pageRoot(TAB)!
 const names = () => [...root().querySelectorAll('[data-test="customer"] .entry__name')].map((e) => e.textContent)
 const sent = (p: FakePlatform) => p.http.find('/personalCenter/getCustomerList').map((r) => r.query)
 const input = () => root().querySelector<HTMLInputElement>('.search__input')!

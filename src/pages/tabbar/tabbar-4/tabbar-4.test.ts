@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { startTestApp } from '@/testing/harness'
 import { useNav } from '@/nav/navigator'
 import { CHANNELS, COMMUNITY_PAGES } from '@/community/model'
+import { pageRoot } from '@/testing/dom'
 
 const FEED = COMMUNITY_PAGES.feed
 const WIDTH = 390
@@ -21,7 +22,7 @@ async function open() {
   await flushPromises()
 }
 
-const root = () => document.querySelector<HTMLElement>(`[data-page="${FEED}"]`)!
+const root = () => pageRoot(FEED)!
 const row = () => root().querySelector<HTMLElement>('.channels')!
 const channel = (name: string) => [...root().querySelectorAll<HTMLElement>('.channels__item')].find((b) => b.textContent?.trim() === name)!
 const highlighted = () => [...root().querySelectorAll('.channels__item--on')].map((b) => b.textContent?.trim())

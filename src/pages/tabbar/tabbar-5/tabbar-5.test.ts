@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { closeToast } from 'vant'
 import { failed, ok, startTestApp } from '@/testing/harness'
 import type { FakeRoute } from '@/platform/fake'
 import { useNav } from '@/nav/navigator'
+import { settle, pageRoot } from '@/testing/dom'
 
 const TAB = 'pages/tabbar/tabbar-5/tabbar-5'
 const SESSION = { token: 'tok-1', myId: '1001', deptId: 'D01', yinsi: 'true' }
@@ -24,11 +23,7 @@ async function open(profile: FakeRoute) {
   await settle()
   return { ...env, nav: useNav() }
 }
-const settle = async () => {
-  await flushPromises()
-  await nextTick()
-}
-const page = () => document.querySelector<HTMLElement>(`[data-page="${TAB}"]`)!
+const page = () => pageRoot(TAB)!
 const header = () => ({
   name: page().querySelector('[data-test="agent-name"]')?.textContent,
   role: page().querySelector('[data-test="agent-role"]')?.textContent ?? null,

@@ -6,10 +6,5 @@ export const FOLLOW_LABEL: Record<number, string> = { 1: '新增客户', 6: '常
 export const WAY_LABEL: Record<number, string> = { 1: '电话', 2: '网络', 3: '现场', 4: '其他' }
 export const KIND_LABEL: Record<number, string> = { 1: '购买', 2: '出租', 3: '求租' }
 
-export const MOBILE_RE = /^1[3-9]\d{9}$/
 export const BUDGET_RE = /^(?:[1-9]\d{0,9}|(?:[1-9]\d{0,9}|0)\.\d{1,2})$/
 export const AMOUNT_RE = /^\d{1,12}(?:\.\d{1,2})?$/
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
-}
