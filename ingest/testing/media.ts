@@ -111,8 +111,9 @@ export async function fullRangeClip(): Promise<Buffer> {
     await run([
       '-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=white:s=320x240:r=15', '-t', '4',
       '-vf', 'format=yuv420p,lutyuv=y=200:u=128:v=128', '-c:v', 'libvpx', '-deadline', 'realtime', '-b:v', '300k',
-      '-color_range', 'pc', '-colorspace', 'bt709', '-f', 'webm', '-live', '1', file,
+      '-color_range', 'pc', '-colorspace', 'bt709', '-f', 'webm', '-live', '1', part,
     ])
+    renameSync(part, file)
   }
   return readFileSync(file)
 }
