@@ -1,9 +1,8 @@
 // Where each feature attaches its parts to the app: the store's ports (sockets, tab bar, conversation list) and
 // the steps on the app's events. Runs once per start, after the app context, store and navigator exist.
-// The parts of a session (the sockets, the conversation list's load, the live room) are a module of their own
+// The parts of a session (the sockets, the conversation list's load, the live room, the offline part) are a module of their own
 // that the login screen does not need: it loads when a port first asks for it, and what was asked meanwhile
 // runs once it is there, in the order asked.
-import { watch } from 'vue'
 import type { Platform } from '@/platform'
 import type { AppConfig } from '@/common/config'
 import { readKey } from '@/common/session'
@@ -11,9 +10,7 @@ import { attachPorts, type AppStore } from '@/common/store'
 import { backgroundChatSocket, foregroundChatSocket, launchConversationList, loginChatSocket } from '@/messaging/steps'
 import { attachBackground, attachForeground, attachLaunchStep, attachLogin, attachLogout } from '@/nav/launch'
 import type { Navigator } from '@/nav/navigator'
-import { hideTabBarRedDot, setTabBarBadge, showTabBarRedDot } from '@/nav/tabbar'
-import { createOffline, provideOffline, type Offline } from '@/offline/wiring'
-import type { FormKind } from '@/offline/model'
+import { hideTabBarRedDot, showTabBarRedDot } from '@/nav/tabbar'
 import { updateCheck } from './update/updateCheck'
 import type { SessionParts } from './sessionParts'
 
@@ -24,13 +21,7 @@ export interface Wired {
   parts(): Promise<SessionParts>
   /** The session's parts if built already. */
   built(): SessionParts | null
-  offline: Offline
 }
-
-/** The tab whose badge counts the outbox's items. */
-const OUTBOX_TAB = 2
-/** Forms whose arrival the customers tab shows: it reloads the next time it is shown, as after a save. */
-const CUSTOMER_FORMS: FormKind[] = ['addSell', 'addRent', 'followSell', 'followRent']
 
 /** A value loaded on first use; work asked for before it is there runs once it is, first asked first. */
 function onDemand<T>(load: () => Promise<T>, ready: T | null) {
@@ -75,12 +66,7 @@ let current: Wired | null = null
  * it the module loads on first use.
  */
 export function wireFeatures(store: AppStore, nav: Navigator, platform: Platform, config: AppConfig, eager?: SessionPartsModule): Wired {
-  const offline = provideOffline(
-    createOffline({ platform, sent: (kinds) => kinds.some((k) => CUSTOMER_FORMS.includes(k)) && store.setSuccess(true) }),
-  )
-  // the stored agent's last-known answers and waiting items, before any screen reads them
-  if (readKey('token') !== '') offline.launch(readKey('myId'))
-  const build = (m: SessionPartsModule) => m.buildSessionParts(store, nav, platform, config, offline)
+  const build = (m: SessionPartsModule) => m.buildSessionParts(store, nav, platform, config)
   const parts = onDemand(() => import('./sessionParts').then(build), eager ? build(eager) : null)
   const built = () => {
     const p = parts.now()
@@ -113,10 +99,10 @@ export function wireFeatures(store: AppStore, nav: Navigator, platform: Platform
   attachForeground(foregroundChatSocket)
   attachBackground(backgroundChatSocket)
   attachLogin(loginChatSocket)
-  attachLogin(() => offline.confirm(readKey('myId')))
-  attachLogout(() => offline.end())
-  watch(() => offline.state.items.length, (n) => setTabBarBadge(OUTBOX_TAB, n), { immediate: true })
-  current = { parts: parts.get, built: parts.now, offline }
+  attachLogin(() => parts.run((p) => p.offline.confirm(readKey('myId'))))
+  // a session never built has no offline part to end
+  attachLogout(() => parts.run((p) => p.offline.end(), false))
+  current = { parts: parts.get, built: parts.now }
   return current
 }
 
