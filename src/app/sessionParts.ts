@@ -13,7 +13,8 @@ import { setTabBarBadge, showTabBarRedDot } from '@/nav/tabbar'
 import { createLiveParts, provideLiveParts, type LiveParts } from '@/live/wiring'
 import { keepRead } from '@/offline/kept'
 import type { FormKind } from '@/offline/model'
-import { createOffline, provideOffline, type Offline } from '@/offline/wiring'
+import { createOffline, type Offline } from '@/offline/wiring'
+import { provideOffline } from '@/offline/provided'
 
 export interface SessionParts {
   messaging: Messaging

@@ -7,7 +7,7 @@ import type { FakeAnswer, FakePlatform } from '@/platform/fake'
 import { attachLogin } from '@/nav/launch'
 import { useNav } from '@/nav/navigator'
 import { shownToasts as toasts, pageRoot } from '@/testing/dom'
-import { useOffline } from '@/offline/wiring'
+import { useOffline } from '@/offline/provided'
 
 const LOGIN = 'pages/login/login'
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
