@@ -50,7 +50,7 @@ export default defineConfig(({ mode }) => ({
     // The login screen in the built page, drawn before the script runs; what a stored session fetches early.
     prerender({
       entry: fileURLToPath(new URL('./src/app/prerender.ts', import.meta.url)),
-      sessionPages: ['pages/tabbar/tabbar-1/tabbar-1.vue', 'nav/TabBar.vue', 'app/sessionParts.ts', 'app/pageLoaders.ts'],
+      sessionModules: ['pages/tabbar/tabbar-1/tabbar-1.vue', 'nav/TabBar.vue', 'app/sessionParts.ts', 'app/pageLoaders.ts'],
       sessionPictures: ['./static/img/home/xiangmu.webp', './static/img/home/qiandao.webp'],
       renderConfig: () => ({ plugins: [vue(), vant()], resolve: { alias }, define }),
       // the base the app's config takes (createConfig): VITE_API_URL without a trailing slash, else the default

@@ -17,7 +17,7 @@ export interface PrerenderOptions {
   /** The module that renders the first screen: it exports `render(): Promise<string>`. */
   entry: string
   /** The modules (below src/) whose code a stored session fetches early, with the files they import. */
-  sessionPages: string[]
+  sessionModules: string[]
   /** Pictures the first page of a session shows at once (the largest first). */
   sessionPictures: string[]
   /** The configuration of the render's own build (plugins, aliases, defines), as the app's. */
@@ -54,12 +54,12 @@ function entryFiles(bundle: OutputBundle): Set<string> {
 const picture = (href: string): EarlyLink => ['preload', href, 'image', { fetchpriority: 'high' }]
 
 /** What a stored session fetches early: its first screen's pictures, code (not run until asked for) and styles. */
-export function earlyLinks(bundle: OutputBundle, opts: Pick<PrerenderOptions, 'sessionPages' | 'sessionPictures'>): EarlyLink[] {
+export function earlyLinks(bundle: OutputBundle, opts: Pick<PrerenderOptions, 'sessionModules' | 'sessionPictures'>): EarlyLink[] {
   const entry = entryFiles(bundle)
   const code = new Set<string>()
   for (const c of Object.values(bundle)) {
     if (c.type !== 'chunk') continue
-    if (c.moduleIds.some((id) => opts.sessionPages.some((p) => id.endsWith(`/src/${p}`)))) withImports(bundle, c.fileName, entry, code)
+    if (c.moduleIds.some((id) => opts.sessionModules.some((p) => id.endsWith(`/src/${p}`)))) withImports(bundle, c.fileName, entry, code)
   }
   const styles = [...code].flatMap((f) => [...((bundle[f] as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? [])])
   return [

@@ -83,6 +83,17 @@ const TAB = 'pages/tabbar/tabbar-2/tabbar-2'
 const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]
 const results = {}
 
+/** Back to full speed, the JS heap after a collection (MB) and the page's DOM nodes; then the phone is closed. */
+async function closeMeasured(page, ctx, cdp) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const heap = metrics.find((x) => x.name === 'JSHeapUsedSize').value / 1048576
+  const dom = await page.evaluate(() => document.querySelectorAll('*').length)
+  await ctx.close()
+  return { heap, dom }
+}
+
 // 1. Opening a chat at 4x CPU slowdown: time from the navigation to the frame in which the newest message is on
 // screen (read in the page), DOM nodes, JS heap. The runs of 50 and 5000 messages alternate, in pairs.
 async function openChat(n) {
@@ -98,12 +109,7 @@ async function openChat(n) {
     await page.screenshot({ path: '.tmp/bench-fail.png' })
     throw e
   })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  const heap = metrics.find((x) => x.name === 'JSHeapUsedSize').value / 1048576
-  const dom = await page.evaluate(() => document.querySelectorAll('*').length)
-  await ctx.close()
+  const { heap, dom } = await closeMeasured(page, ctx, cdp)
   return { ms, dom, heapMB: heap }
 }
 if (wanted('open')) {
@@ -248,12 +254,7 @@ async function pagedBack(pages, size = 50) {
     }
     return out.slice(5)
   })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  const heap = metrics.find((x) => x.name === 'JSHeapUsedSize').value / 1048576
-  const dom = await page.evaluate(() => document.querySelectorAll('*').length)
-  await ctx.close()
+  const { heap, dom } = await closeMeasured(page, ctx, cdp)
   return { pages, oldestShown: loaded, pagingMs, p95FrameGapMs: +pct(gaps, 0.95).toFixed(1), framesOver50ms: gaps.filter((g) => g > 50).length, domNodes: dom, heapMB: +heap.toFixed(1) }
 }
 if (wanted('paged')) results.pagedBack100 = await pagedBack(100)
