@@ -9,7 +9,13 @@ const HEAVY = ['server/load.test.ts', 'server/crash.test.ts', 'server/sockets/li
 export default defineConfig({
   // Vant's components resolved as in the build: the app registers none globally.
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: [
+      { find: '@', replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // the same Vant modules as the app's own imports of single components (vant/es/toast, …), not a second copy
+      { find: /^vant$/, replacement: 'vant/es/index.mjs' },
+    ],
+  },
   define: { __APP_VERSION__: JSON.stringify('1.8.1') },
   test: {
     projects: [

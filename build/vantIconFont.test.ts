@@ -14,6 +14,8 @@ describe('the icon style of the build', () => {
     expect(split.css).toContain('.van-icon-phone-o:before')
     expect(split.css).not.toContain('.van-icon-star:before')
     expect(split.css).toContain('src:url(./vant-icon.woff2) format("woff2")')
+    expect(split.css).toContain('font-display:swap')
+    expect(split.css).not.toContain('font-display:auto')
     expect(split.css).not.toMatch(/base64|\/\/at\./)
     expect([...split.glyphs]).toHaveLength(2)
     expect(split.font.subarray(0, 4).toString()).toBe('wOF2')

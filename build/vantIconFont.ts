@@ -1,7 +1,8 @@
 // Build step: Vant's icon style carries its font inline as base64 (with a fallback on a remote host) and a rule
 // for every icon it has. This keeps only the icons the app and Vant's own components can name, writes their glyphs
 // to a font file of its own and points the style at it, so the render-blocking style sheet stays small, the font
-// is small, cached by itself, and nothing is fetched from another host.
+// is small, cached by itself, and nothing is fetched from another host. Text never waits for the font: its
+// display is `swap`.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, extname, join, relative, resolve } from 'node:path'
 import subsetFont from 'subset-font'
@@ -26,8 +27,8 @@ export function quotedWords(dir: string, exts: string[], into = new Set<string>(
 }
 
 /**
- * The icon style with only the rules of `used` icons and the inline font replaced by `url(fontUrl)`; the glyphs
- * to keep (as text) and the font's bytes. Null when the style has no inline font.
+ * The icon style with only the rules of `used` icons, the inline font replaced by `url(fontUrl)` and shown with
+ * `font-display: swap`; the glyphs to keep (as text) and the font's bytes. Null when the style has no inline font.
  */
 export function splitIconFont(css: string, fontUrl: string, used: Set<string>): { css: string; font: Buffer; glyphs: string } | null {
   const m = SRC.exec(css)
@@ -38,7 +39,8 @@ export function splitIconFont(css: string, fontUrl: string, used: Set<string>): 
     glyphs += String.fromCodePoint(parseInt(code, 16))
     return rule
   })
-  return { css: kept.replace(m[0], `src:url(${fontUrl}) format("woff2")`), font: Buffer.from(m[1], 'base64'), glyphs }
+  const out = kept.replace(m[0], `src:url(${fontUrl}) format("woff2")`).replace(/font-display:\s*[a-z]+/, 'font-display:swap')
+  return { css: out, font: Buffer.from(m[1], 'base64'), glyphs }
 }
 
 export function vantIconFont(opts: { cacheDir: string; srcDir: string; vantDir: string }): Plugin {

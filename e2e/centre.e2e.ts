@@ -121,16 +121,22 @@ test.describe('agent centre', () => {
 
   test('a refused location: refused this time on entering, for good on the next tap, and no pop-up opens', async ({ page, phone, standIn, context }) => {
     const s = await standIn.login()
-    // the browser's question is refused, and from then on the permission reads as blocked (a person's answers;
-    // headless Chromium's own answer to an unattended question depends on timing)
+    // the browser's question the records screen asks (after reading the permission as not answered) is refused,
+    // and from then on the permission reads as blocked; the home tab's own use of the position below the linked
+    // screen, whenever it comes, is refused without blocking (a person's answers; headless Chromium's own answer
+    // to an unattended question depends on timing)
     await context.clearPermissions()
     await page.addInitScript(() => {
       let asked = false
+      let prompted = false
       const query = navigator.permissions.query.bind(navigator.permissions)
-      navigator.permissions.query = (async (d: PermissionDescriptor) =>
-        d.name === 'geolocation' ? ({ state: asked ? 'denied' : 'prompt' } as PermissionStatus) : query(d)) as typeof navigator.permissions.query
+      navigator.permissions.query = (async (d: PermissionDescriptor) => {
+        if (d.name !== 'geolocation') return query(d)
+        prompted = !asked
+        return { state: asked ? 'denied' : 'prompt' } as PermissionStatus
+      }) as typeof navigator.permissions.query
       navigator.geolocation.getCurrentPosition = (_ok, fail) => {
-        asked = true
+        if (prompted) asked = true
         setTimeout(() => fail?.({ code: 1, PERMISSION_DENIED: 1, POSITION_UNAVAILABLE: 2, TIMEOUT: 3, message: 'denied' } as GeolocationPositionError), 0)
       }
     })

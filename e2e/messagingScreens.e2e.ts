@@ -163,9 +163,12 @@ test.describe('chat tab and chat screen', () => {
     await expect(other.locator('.card-marker')).toBeVisible()
     await pull(otherList)
     await expect(other.getByText('没有更多消息了')).toBeVisible()
+    // page 1, and again when the chat socket greeted only after the screen had read it (its catch-up), then 2
+    const read = await historyRequests(standIn, short.id)
+    expect([...new Set(read)]).toEqual(['1', '2'])
     await pull(otherList)
     await page.waitForTimeout(500)
-    expect(await historyRequests(standIn, short.id)).toEqual(['1', '2'])
+    expect(await historyRequests(standIn, short.id)).toEqual(read)
   })
 
   test('the end of the conversation stays in view when the footer grows', async ({ phone, page, standIn }) => {

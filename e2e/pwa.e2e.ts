@@ -46,11 +46,18 @@ test('the service worker is installed, the app restarts offline on its login scr
   await context.setOffline(true)
   await page.reload()
   await expect(loginScreen(page)).toBeVisible()
-  // the pictures, the field icons' font and the videos come from the precache too
-  await expect.poll(() => page.locator('.login__banner').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
-  await expect(page.locator('.van-field__left-icon .van-icon')).toHaveCount(3)
+  // the pictures, the icon font and the videos come from the precache too (the login screen draws its own top
+  // picture and field icons; the home tab's picture and the font of the other screens' icons stand for them)
+  const picture = () => page.evaluate(() => new Promise<number>((done) => {
+    const img = new Image()
+    img.onload = () => done(img.naturalWidth)
+    img.onerror = () => done(0)
+    img.src = './static/img/home/xiangmu.webp'
+  }))
+  await expect.poll(picture).toBeGreaterThan(0)
+  await expect(page.locator('.van-field__left-icon svg')).toHaveCount(3)
   await expect.poll(() => page.evaluate(async () => {
-    await document.fonts.ready
+    await document.fonts.load('16px vant-icon')
     return [...document.fonts].filter((f) => f.family.includes('vant-icon')).map((f) => f.status)
   })).toEqual(['loaded'])
   const clip = await page.evaluate(async () => {

@@ -1,20 +1,26 @@
 /* global requestAnimationFrame, Touch, TouchEvent -- page scripts run in the browser */
 // Browser benchmarks of the chat screens (not timed tests): node scripts/bench.mjs [--dist <folder>] [--only open,…]
 // Builds the client (unless --dist is given), serves it, answers the chat API with generated data and measures in
-// Chromium at 390x844: opening a chat with 50 vs 5000 messages, scrolling 2000 vs 50 conversations at 4x CPU
-// throttle, and how far the anchored message moves when 30 older messages are prepended.
+// Chromium at 390x844: opening a chat with 50 vs 5000 messages (7 pairs at 4x CPU slowdown, --open-runs n),
+// scrolling 2000 vs 50 conversations at 4x CPU slowdown, how far the anchored message moves when 30 older
+// messages are prepended, and a conversation paged back 100 pages. Prints a table of this run's figures and
+// writes them to .tmp/bench/chat.json.
 import { chromium, devices } from '@playwright/test'
 import { createServer } from 'node:http'
 import { mkdir, readFile, writeFile } from 'node:fs/promises'
 import { existsSync } from 'node:fs'
 import { execSync } from 'node:child_process'
 import { extname, join, resolve } from 'node:path'
+import { median, pairRatios, showSpread, spread } from './benchStats.mjs'
 
 const args = process.argv.slice(2)
 const distArg = args.includes('--dist') ? args[args.indexOf('--dist') + 1] : null
 // --only open,scroll,prepend,paged: just those measurements
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1].split(',') : null
 const wanted = (name) => !only || only.includes(name)
+// --open-runs n: pairs of chat openings (50 and 5000 messages)
+const OPEN_RUNS = args.includes('--open-runs') ? Number(args[args.indexOf('--open-runs') + 1]) : 7
+const CPU_SLOWDOWN = 4
 const dist = resolve(distArg ?? '.tmp/dist-bench')
 if (!distArg) {
   const { build } = await import('vite')
@@ -74,37 +80,54 @@ async function phone({ history = [[]], list = [] } = {}) {
 
 const CHAT = `pages/tabbar-2-detial/chat/chat?proId=&id=1900000000000000001&userFriends=${PARTNER}`
 const TAB = 'pages/tabbar/tabbar-2/tabbar-2'
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const pct = (xs, p) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]
 const results = {}
 
-// 1. Opening a chat: time from navigation to the last message on screen, DOM nodes, JS heap.
+/** Back to full speed, the JS heap after a collection (MB) and the page's DOM nodes; then the phone is closed. */
+async function closeMeasured(page, ctx, cdp) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  const heap = metrics.find((x) => x.name === 'JSHeapUsedSize').value / 1048576
+  const dom = await page.evaluate(() => document.querySelectorAll('*').length)
+  await ctx.close()
+  return { heap, dom }
+}
+
+// 1. Opening a chat at 4x CPU slowdown: time from the navigation to the frame in which the newest message is on
+// screen (read in the page), DOM nodes, JS heap. The runs of 50 and 5000 messages alternate, in pairs.
 async function openChat(n) {
-  const runs = []
-  for (let r = 0; r < 3; r++) {
-    const msgs = Array.from({ length: n }, (_, i) => message(i))
-    const { page, ctx, cdp } = await phone({ history: [msgs, []] })
-    const t0 = Date.now()
-    await page.goto(`${base}/#/${CHAT}`)
-    await page.locator('.msg__bubble', { hasText: `#${n - 1}` }).waitFor({ timeout: 5000 }).catch(async (e) => {
-      await page.screenshot({ path: '.tmp/bench-fail.png' })
-      console.error(await page.evaluate(() => { const l = document.querySelector('.msg-list'); return [l.scrollTop, l.scrollHeight, l.clientHeight, [...l.querySelectorAll('[data-index]')].map((x) => x.dataset.index).join(',')] }))
-      await page.screenshot({ path: '.tmp/bench-fail.png' })
-      throw e
-    })
-    const ms = Date.now() - t0
-    await cdp.send('HeapProfiler.collectGarbage')
-    const { metrics } = await cdp.send('Performance.getMetrics')
-    const m = Object.fromEntries(metrics.map((x) => [x.name, x.value]))
-    const dom = await page.evaluate(() => document.querySelectorAll('*').length)
-    runs.push({ ms, dom, heapMB: m.JSHeapUsedSize / 1048576 })
-    await ctx.close()
-  }
-  return { firstRenderMs: median(runs.map((x) => x.ms)), domNodes: median(runs.map((x) => x.dom)), heapMB: +median(runs.map((x) => x.heapMB)).toFixed(1) }
+  const msgs = Array.from({ length: n }, (_, i) => message(i))
+  const { page, ctx, cdp } = await phone({ history: [msgs, []] })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.goto(`${base}/#/${CHAT}`)
+  const ms = await page.waitForFunction((last) => {
+    const b = [...document.querySelectorAll('.msg__bubble')].find((x) => x.textContent.includes(last))
+    const r = b?.getBoundingClientRect()
+    return r && r.bottom > 0 && r.top < window.innerHeight ? performance.now() : false
+  }, `#${n - 1}`, { polling: 'raf', timeout: 30000 }).then((h) => h.jsonValue()).catch(async (e) => {
+    await page.screenshot({ path: '.tmp/bench-fail.png' })
+    throw e
+  })
+  const { heap, dom } = await closeMeasured(page, ctx, cdp)
+  return { ms, dom, heapMB: heap }
 }
 if (wanted('open')) {
-  results.open50 = await openChat(50)
-  results.open5000 = await openChat(5000)
+  const short = []
+  const long = []
+  for (let i = 0; i < OPEN_RUNS; i++) {
+    if (i % 2) {
+      long.push(await openChat(5000))
+      short.push(await openChat(50))
+    } else {
+      short.push(await openChat(50))
+      long.push(await openChat(5000))
+    }
+  }
+  const sum = (runs) => ({ firstRenderMs: spread(runs.map((r) => r.ms)), domNodes: median(runs.map((r) => r.dom)), heapMB: +median(runs.map((r) => r.heapMB)).toFixed(1) })
+  results.open50 = sum(short)
+  results.open5000 = sum(long)
+  results.openRatio = pairRatios(long.map((r) => r.ms), short.map((r) => r.ms))
 }
 
 // 2. Scrolling the conversation list at 4x CPU throttle: gaps between animation frames while scrolling.
@@ -231,18 +254,27 @@ async function pagedBack(pages, size = 50) {
     }
     return out.slice(5)
   })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  await cdp.send('HeapProfiler.collectGarbage')
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  const heap = metrics.find((x) => x.name === 'JSHeapUsedSize').value / 1048576
-  const dom = await page.evaluate(() => document.querySelectorAll('*').length)
-  await ctx.close()
+  const { heap, dom } = await closeMeasured(page, ctx, cdp)
   return { pages, oldestShown: loaded, pagingMs, p95FrameGapMs: +pct(gaps, 0.95).toFixed(1), framesOver50ms: gaps.filter((g) => g > 50).length, domNodes: dom, heapMB: +heap.toFixed(1) }
 }
 if (wanted('paged')) results.pagedBack100 = await pagedBack(100)
 
 await browser.close()
 server.close()
-console.log(JSON.stringify(results, null, 2))
 await mkdir('.tmp/bench', { recursive: true })
 if (!only) await writeFile('.tmp/bench/chat.json', JSON.stringify(results, null, 2))
+printTable(results)
+
+function printTable(c) {
+  const rows = []
+  if (c.open50) {
+    rows.push([`chat first render ms, 5000 vs 50 messages (${OPEN_RUNS} pairs, 4x CPU)`, showSpread(c.open5000.firstRenderMs), showSpread(c.open50.firstRenderMs), showSpread(c.openRatio, '×')])
+    rows.push(['chat DOM nodes, heap MB (5000 vs 50)', `${c.open5000.domNodes}, ${c.open5000.heapMB}`, `${c.open50.domNodes}, ${c.open50.heapMB}`, ''])
+  }
+  if (c.scroll2000) rows.push(['conversation list scrolled, frames over 50 ms / p95 gap ms (2000 vs 50 rows)', `${c.scroll2000.framesOver50ms} / ${c.scroll2000.p95FrameGapMs}`, `${c.scroll50.framesOver50ms} / ${c.scroll50.p95FrameGapMs}`, ''])
+  if (c.prepend30) rows.push(['30 older messages prepended: anchor moved after its first frame, px', `${c.prepend30.maxMovementAfterFirstFramePx}`, '', ''])
+  if (c.pagedBack100) rows.push(['100 history pages, then scrolled: frames over 50 ms, p95 gap ms, DOM nodes', `${c.pagedBack100.framesOver50ms}, ${c.pagedBack100.p95FrameGapMs}, ${c.pagedBack100.domNodes}`, '', ''])
+  console.log(`\n| lists | long | short | ratio per pair |\n|---|---|---|---|`)
+  for (const r of rows) console.log(`| ${r.join(' | ')} |`)
+  console.log('\n(JSON in .tmp/bench/chat.json)')
+}

@@ -1,14 +1,20 @@
-// Draws the community's sample pictures (scenes as JPEG, avatars as PNG) in Chromium and cuts the sample clip
-// from three of the scenes with ffmpeg. Run once after changing a drawing: node scripts/community-art.mjs
+/* global Image -- drawn in the page */
+// Draws the community's sample pictures in Chromium as the WebP copies the feed shows, sized for a phone screen
+// (scenes 240 and 720 px wide, avatars 96 px), and cuts the sample clip with ffmpeg from three of the scenes,
+// drawn as JPEG into a scratch folder. Run once after changing a drawing: node scripts/community-art.mjs [--no-clip]
 import { chromium } from '@playwright/test'
 import { execFileSync, execSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
 const IMG = 'public/static/img/community'
 const VIDEO = 'public/static/video'
 const W = 720
 const H = 405
+/** Widths of the feed's WebP copies: a thumbnail (a third of the screen at 2x) and the full screen width. */
+const SCENE_WIDTHS = [240, 720]
+const AVATAR_PX = 96
 const FONT = `font-family="Noto Sans CJK SC, sans-serif"`
 
 const range = (n) => Array.from({ length: n }, (_, i) => i)
@@ -185,22 +191,42 @@ mkdirSync(VIDEO, { recursive: true })
 const exe = process.env.CHROMIUM_PATH || execSync('command -v chromium').toString().trim()
 const browser = await chromium.launch({ executablePath: exe, args: ['--disable-gpu'] })
 const page = await browser.newPage({ deviceScaleFactor: 1 })
+const FRAMES = mkdtempSync(join(tmpdir(), 'community-art-'))
 async function shoot(markup, file, type) {
   await page.setContent(`<html><body style="margin:0">${markup}</body></html>`)
   await page.locator('svg').first().screenshot({ path: file, type, ...(type === 'jpeg' ? { quality: 82 } : {}) })
 }
-for (const [name, draw] of Object.entries(SCENES)) await shoot(svg(draw()), join(IMG, `${name}.jpg`), 'jpeg')
-for (const [name, look] of Object.entries(AVATARS)) await shoot(avatar(look), join(IMG, `${name}.png`), 'png')
+
+/** The drawing scaled to w x h, as WebP: drawn through a canvas, which encodes it. */
+async function webp(markup, w, h, file) {
+  const url = await page.evaluate(async ({ markup, w, h }) => {
+    const img = new Image()
+    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`
+    await img.decode()
+    const canvas = Object.assign(document.createElement('canvas'), { width: w, height: h })
+    canvas.getContext('2d').drawImage(img, 0, 0, w, h)
+    return canvas.toDataURL('image/webp', 0.8)
+  }, { markup, w, h })
+  writeFileSync(file, Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'))
+}
+await page.setContent('<html><body></body></html>')
+for (const [name, draw] of Object.entries(SCENES)) {
+  for (const w of SCENE_WIDTHS) await webp(svg(draw()), w, Math.round((w * H) / W), join(IMG, `${name}-${w}.webp`))
+}
+for (const [name, look] of Object.entries(AVATARS)) await webp(avatar(look), AVATAR_PX, AVATAR_PX, join(IMG, `${name}-${AVATAR_PX}.webp`))
+const clipScenes = ['street', 'vacant', 'plan']
+if (!process.argv.includes('--no-clip')) for (const name of clipScenes) await shoot(svg(SCENES[name]()), join(FRAMES, `${name}.jpg`), 'jpeg')
 await browser.close()
+if (process.argv.includes('--no-clip')) process.exit(0)
 
 // The sample clip: three scenes with a slow push-in, crossfaded, a caption bar and a soft chord.
-const scenes = ['street', 'vacant', 'plan']
+const scenes = clipScenes
 const seg = 3
 const fps = 25
 const font = 'Noto Sans CJK SC'
 const caption = `drawbox=x=0:y=ih-64:w=iw:h=64:color=black@0.45:t=fill,` +
   `drawtext=font='${font}':text='春熙路临街旺铺实拍 · Orlavi社区':fontcolor=white:fontsize=26:x=24:y=h-46`
-const inputs = scenes.flatMap((s) => ['-loop', '1', '-framerate', String(fps), '-t', String(seg), '-i', join(IMG, `${s}.jpg`)])
+const inputs = scenes.flatMap((s) => ['-loop', '1', '-framerate', String(fps), '-t', String(seg), '-i', join(FRAMES, `${s}.jpg`)])
 const zoom = scenes.map((_, i) =>
   `[${i}:v]scale=1440:-1,zoompan=z='1+0.0015*in':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=1:s=640x360:fps=${fps},setsar=1[v${i}]`)
 const fades = `[v0][v1]xfade=transition=fade:duration=0.6:offset=${seg - 0.6}[x1];[x1][v2]xfade=transition=fade:duration=0.6:offset=${2 * seg - 1.2}[x2];[x2]${caption},format=yuv420p[out]`
@@ -210,4 +236,5 @@ execFileSync('ffmpeg', ['-y', '-hide_banner', '-loglevel', 'error', ...inputs,
   '-filter_complex', `${zoom.join(';')};${fades}`, '-map', '[out]', '-map', `${scenes.length}:a`,
   '-c:v', 'libx264', '-profile:v', 'main', '-crf', '30', '-preset', 'slow', '-c:a', 'aac', '-b:a', '48k',
   '-movflags', '+faststart', '-t', String(total), join(VIDEO, 'community-shop.mp4')], { stdio: 'inherit' })
+rmSync(FRAMES, { recursive: true, force: true })
 console.log('done')

@@ -144,10 +144,11 @@ describe('upload', () => {
 })
 
 describe('image server', () => {
-  it('serves seeded pictures', async () => {
+  it('serves seeded pictures, to be kept for good (a path never names another content)', async () => {
     const res = await h.app.inject({ method: 'GET', url: '/group1/project/p1_1.png' })
     expect(res.statusCode).toBe(200)
     expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
   })
 
   it.each([

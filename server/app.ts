@@ -128,7 +128,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       socket.terminate()
     },
   })
-  registerSecurityHeaders(app, opts.clientEnv ?? {})
+  registerSecurityHeaders(app, opts.clientEnv ?? {}, opts.distDir ? resolve(opts.distDir, 'index.html') : undefined)
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof ApiError) return reply.code(200).send(fail(err.message, err.code, err.object))

@@ -1,4 +1,5 @@
 // Security headers of the app's pages and of every answer, and the policy's sources from the client's settings.
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -34,6 +35,22 @@ describe('headers of answers', () => {
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['referrer-policy']).toBe('no-referrer')
+  })
+
+  it("allows the start page's inline script by its hash, following a new deployment of the page", async () => {
+    const page = (script: string) => writeFileSync(join(dist, 'index.html'), `<!doctype html><head><script>${script}</script><script type="module" src="./a.js"></script></head>`)
+    const scriptSrc = async () => directives(String((await h.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy']))['script-src']
+    const hash = (s: string) => `'sha256-${createHash('sha256').update(s).digest('base64')}'`
+    try {
+      page('var a=1')
+      expect(await scriptSrc()).toEqual(["'self'", hash('var a=1')])
+      // a deployment writes another page (another size, so that a coarse clock still sees the change)
+      page('var b=22')
+      expect(await scriptSrc()).toEqual(["'self'", hash('var b=22')])
+    } finally {
+      writeFileSync(join(dist, 'index.html'), '<!doctype html><title>x</title>')
+    }
+    expect(await scriptSrc()).toEqual(["'self'"])
   })
 
   it.each([

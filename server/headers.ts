@@ -1,7 +1,10 @@
 // Security headers: every answer says nosniff and sends no referrer, and over HTTPS asks the browser to keep to
 // HTTPS; the app's HTML pages also carry a content security policy that allows what the built client loads and
 // talks to (its own origin, the configured API, socket, ingest gateway, image, geocoding, update and map tile
-// servers, blob: media) and may not be framed.
+// servers, blob: media) and may not be framed. The start page's own inline script (the build writes it into
+// index.html) is allowed by its hash, and nothing else inline.
+import { createHash } from 'node:crypto'
+import { readFileSync, statSync } from 'node:fs'
 import { STATUS_CODES, type IncomingMessage } from 'node:http'
 import type { Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
@@ -21,7 +24,37 @@ export function originOf(url: string | undefined): string | null {
 
 const uniq = (xs: (string | null)[]) => [...new Set(xs.filter((x): x is string => !!x))]
 
-export function contentSecurityPolicy(env: ClientEnv): string {
+/** The hash sources of a page's inline scripts (those without src). */
+export function inlineScriptHashes(html: string): string[] {
+  const out: string[] = []
+  for (const m of html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)) {
+    out.push(`'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`)
+  }
+  return out
+}
+
+/** The inline script hashes of the page file, read again whenever the file changes (a new deployment). */
+function pageHashes(file: string | undefined): () => string[] {
+  let seen = ''
+  let hashes: string[] = []
+  return () => {
+    if (!file) return hashes
+    try {
+      const st = statSync(file)
+      const key = `${st.mtimeMs}:${st.size}`
+      if (key !== seen) {
+        hashes = inlineScriptHashes(readFileSync(file, 'utf8'))
+        seen = key
+      }
+    } catch {
+      hashes = []
+      seen = ''
+    }
+    return hashes
+  }
+}
+
+export function contentSecurityPolicy(env: ClientEnv, inlineScripts: string[] = []): string {
   const api = originOf(env.VITE_API_URL)
   const ws = originOf(env.VITE_WS_URL) ?? (api ? api.replace(/^http/, 'ws') : null)
   const img = originOf(env.VITE_IMG_URL)
@@ -30,7 +63,7 @@ export function contentSecurityPolicy(env: ClientEnv): string {
   const list = (...xs: (string | null)[]) => uniq(xs).join(' ')
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ['script-src', "'self'", ...inlineScripts].join(' '),
     // Vue and Vant set inline styles (transitions, positions, sizes) on elements
     // style attributes are allowed (Vue writes static markup with them through innerHTML, and sanitised rich text
     // has none); style sheets and <style> elements only from the app's own files
@@ -82,8 +115,15 @@ export function clientErrorHandler(err: NodeJS.ErrnoException, socket: Socket): 
   socket.destroy(err)
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, env: ClientEnv): void {
-  const csp = contentSecurityPolicy(env)
+/** `startPage`: the built index.html, whose inline script the policy allows. */
+export function registerSecurityHeaders(app: FastifyInstance, env: ClientEnv, startPage?: string): void {
+  const hashes = pageHashes(startPage)
+  let policy = { for: '', csp: contentSecurityPolicy(env) }
+  const csp = () => {
+    const h = hashes().join(' ')
+    if (policy.for !== h) policy = { for: h, csp: contentSecurityPolicy(env, hashes()) }
+    return policy.csp
+  }
   // set on the raw answer before the router sees the request, so that its early answers (a URL it cannot decode,
   // a body parser's refusal) carry them too
   app.server.prependListener('request', (req: IncomingMessage, res) => {
@@ -94,7 +134,7 @@ export function registerSecurityHeaders(app: FastifyInstance, env: ClientEnv): v
     reply.headers(baseHeaders(encrypted(req.raw.socket), req.headers.host))
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html')) {
-      reply.header('content-security-policy', csp)
+      reply.header('content-security-policy', csp())
       reply.header('x-frame-options', 'DENY')
     }
     return payload

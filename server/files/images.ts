@@ -1,8 +1,10 @@
-// The image server /group1/<path>: files only from the stand-in's own image folder.
+// The image server /group1/<path>: files only from the stand-in's own image folder. A path names one content for
+// good (uploads get a new random name), so browsers keep a picture for a year without asking again.
 import { createReadStream, existsSync, realpathSync, statSync } from 'node:fs'
 import { extname, resolve, sep } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../core/services'
+import { IMMUTABLE } from './static'
 
 export const IMAGE_TYPES: Record<string, string> = {
   '.png': 'image/png',
@@ -39,7 +41,7 @@ export function registerImages(app: FastifyInstance, svc: Services): void {
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
     return reply
       .type(type)
-      .header('cache-control', 'public, max-age=3600')
+      .header('cache-control', IMMUTABLE)
       .header('x-content-type-options', 'nosniff')
       .send(createReadStream(file))
   })

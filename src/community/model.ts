@@ -16,8 +16,20 @@ export const COMMUNITY_PAGES = {
   editVideo: PAGE.editVideo,
 } as const
 
+/**
+ * A picture of the feed, shipped as WebP in two widths (see scripts/community-art.mjs): a thumbnail for a third of
+ * the screen and one for the whole width. All are 16:9.
+ */
+export interface Picture {
+  small: string
+  large: string
+}
+export const PICTURE_WIDTHS = { small: 240, large: 720 } as const
+export const PICTURE_HEIGHT = 405
+
 export interface Author {
   name: string
+  /** A square WebP of 96 px. */
   avatar: string
 }
 
@@ -32,13 +44,13 @@ interface PostBase {
 /** The four forms a post takes in a channel. */
 export type Post =
   | (PostBase & { kind: 'text' })
-  | (PostBase & { kind: 'picture'; picture: string })
-  | (PostBase & { kind: 'pictures'; pictures: readonly [string, string, string] })
-  | (PostBase & { kind: 'video'; poster: string; duration: string })
+  | (PostBase & { kind: 'picture'; picture: Picture })
+  | (PostBase & { kind: 'pictures'; pictures: readonly [Picture, Picture, Picture] })
+  | (PostBase & { kind: 'video'; poster: Picture; duration: string })
 
 export interface VideoCard {
   title: string
-  poster: string
+  poster: Picture
   duration: string
   author: Author
 }
@@ -54,7 +66,7 @@ export interface Topic {
 export interface ProjectPost {
   author: Author
   date: string
-  pictures: readonly [string, string, string]
+  pictures: readonly [Picture, Picture, Picture]
   text: string
   place: string
   /** Kilometres, as shown. */

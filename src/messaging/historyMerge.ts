@@ -48,6 +48,10 @@ export function mergePage(items: readonly ChatItem[], page: readonly MessageItem
   const head: MessageItem[] = []
   const tail: MessageItem[] = []
   const stamped = new Map<number, string | undefined>()
+  // for each page message, the list index of the first shown message at or after it on the page (-1: none),
+  // found once from the end (a long page of which nothing is shown yet stays linear)
+  const nextShown = new Array<number>(page.length)
+  for (let j = page.length - 1, seen = -1; j >= 0; j--) nextShown[j] = seen = at[j] >= 0 ? at[j] : seen
   let prev = -1
   page.forEach((m, j) => {
     if (at[j] >= 0) {
@@ -61,8 +65,8 @@ export function mergePage(items: readonly ChatItem[], page: readonly MessageItem
       after[k].push(m)
       return
     }
-    const next = at.slice(j).find((q) => q >= 0)
-    if (next === undefined) (side === 'older' ? head : tail).push(m)
+    const next = nextShown[j]
+    if (next < 0) (side === 'older' ? head : tail).push(m)
     else {
       let k = next
       while (k > 0 && items[k - 1].type === 'card') k--

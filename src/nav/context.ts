@@ -19,6 +19,9 @@ export interface LaunchSteps {
   login: Step[]
   /** Steps a logout runs after removing the session keys. */
   logout: Step[]
+  /** Settles once the launch and the first foreground handler have run (their calls have gone out). */
+  done: Promise<void>
+  markDone: () => void
 }
 
 /** A confirmation of the back button (leave the app, end the live), drawn by the app's own dialog. */
@@ -48,10 +51,16 @@ export interface AppContext {
   pictureChooser: { request: { answer: (choice: PictureChoice | null) => void } | null }
 }
 
+function launchSteps(): LaunchSteps {
+  let markDone = () => {}
+  const done = new Promise<void>((resolve) => (markDone = resolve))
+  return { conversationList: null, versionCheck: null, foreground: [], background: [], login: [], logout: [], done, markDone }
+}
+
 export function createAppContext(): AppContext {
   return {
     tabBar: reactive({ dots: [false, false, false, false], badges: [0, 0, 0, 0] }),
-    launch: { conversationList: null, versionCheck: null, foreground: [], background: [], login: [], logout: [] },
+    launch: launchSteps(),
     reference: { requested: new Set() },
     ui: createUiHandles(),
     update: { dialogUp: false, indicator: null },

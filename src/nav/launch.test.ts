@@ -7,22 +7,25 @@ import { shownToasts as toasts } from '@/testing/dom'
 let unmount: (() => void) | undefined
 afterEach(() => unmount?.())
 
+const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
+
 describe('launch', () => {
   const refs = ['/casaSource/findArea', '/casaSource/findManagementIndustry', '/personalLogin/getCity', '/customer/getSource']
 
-  it('with a stored token: the conversation list step, the agent list, the version check, then the four lists', async () => {
-    let socketsAtAutoLogin = -1
+  it('with a stored token: the session check first, then the conversation list step, the agent list, the version check and the four lists, all with the chat socket before the screen moves on', async () => {
+    let atDecision: { paths: string[]; sockets: number } | null = null
     const env = await startTestApp({ storage: { token: 't', myId: '7' } }, (p) => {
-      p.http.on('/personageLogin/loginInfo', () => {
-        socketsAtAutoLogin = p.sockets.all.length
-        return { hang: true }
-      })
+      p.http.on('/personageLogin/loginInfo', ok({ status: 1 }))
+      const set = p.route.set
+      p.route.set = (r) => {
+        if (r === HOME && !atDecision) atDecision = { paths: p.http.paths(), sockets: p.sockets.all.length }
+        set(r)
+      }
     })
     unmount = env.unmount
-    // The entry page's automatic login follows once the launch has run.
-    expect(env.platform.http.paths()).toEqual(['/chat/getUserInfo', '/customer/getDeptUser', '/config/findProcedureList', ...refs, '/personageLogin/loginInfo'])
-    // The foreground step has opened the chat socket before the entry page decides to move on.
-    expect(socketsAtAutoLogin).toBe(1)
+    await vi.waitFor(() => expect(atDecision).not.toBeNull())
+    expect(atDecision!.paths).toEqual(['/personageLogin/loginInfo', '/chat/getUserInfo', '/customer/getDeptUser', '/config/findProcedureList', ...refs])
+    expect(atDecision!.sockets).toBe(1)
     expect(env.platform.sockets.all[0].url).toMatch(/\/first-admin\/websocket\/7\?token=t$/)
   })
 

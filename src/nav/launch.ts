@@ -73,6 +73,12 @@ export function runLaunch(): void {
   loadReferenceLists()
 }
 
+/** The launch and the first foreground handler have run. */
+export const launched = (): void => steps().markDone()
+
+/** Resolves once the launch's calls and the first foreground's steps have gone out. */
+export const whenLaunched = (): Promise<void> => steps().done
+
 export function runForeground(): void {
   steps().foreground.forEach((s) => s())
 }

@@ -6,7 +6,7 @@ import { flushPromises } from '@vue/test-utils'
 import { startTestApp, ok } from '@/testing/harness'
 import type { FakePlatform } from '@/platform/fake'
 import { useAppContext } from '@/nav/context'
-import { useOffline } from './wiring'
+import { useOffline } from './provided'
 
 const TAB = 'pages/tabbar/tabbar-3/tabbar-3'
 const ADD_SELL = 'pages/tabbar-3-detial/addSell/addSell'

@@ -3,7 +3,7 @@
 import type { FormKind } from './model'
 import { keepSave } from './outboxSave'
 import { keepPage, keepRead } from './kept'
-import { useOffline } from './wiring'
+import { useOffline } from './provided'
 
 export function useFormOutbox(kind: FormKind) {
   const offline = useOffline()

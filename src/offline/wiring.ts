@@ -226,15 +226,3 @@ export function createOffline(opts: OfflineOptions) {
 }
 
 export type Offline = ReturnType<typeof createOffline>
-
-let current: Offline | null = null
-
-export function provideOffline(o: Offline): Offline {
-  current = o
-  return o
-}
-
-export function useOffline(): Offline {
-  if (!current) throw new Error('offline part not provided')
-  return current
-}

@@ -200,6 +200,25 @@ export interface RouteBar {
   set(route: string): void
 }
 
+/**
+ * The first screen the start page draws before the app's script runs (the login screen, rendered into the page
+ * when the app is built): the app takes it over instead of drawing it anew, with what was typed and tapped on
+ * it meanwhile. With a stored session the page shows a neutral start screen instead, until the session check
+ * decided.
+ */
+export interface StartPage {
+  /** The page holds the first screen's markup for the app to take over. */
+  readonly prerendered: boolean
+  /** What was typed into the field of this name before the app took over ('' for nothing). */
+  typed(name: string): string
+  /** The actions tapped before the app took over, each once, first tap first; from now on taps are the app's. */
+  takeTaps(): string[]
+  /** Ends the start screen of a stored session (the check decided, or gave no answer in time). */
+  settle(): void
+  /** Runs `fn` once, at the agent's first touch, key or focus on the page. */
+  onFirstUse(fn: () => void): void
+}
+
 /** Whether the device has a network connection: a hint (a connection does not mean the server answers). */
 export interface Network {
   online(): boolean
@@ -284,6 +303,7 @@ export interface Platform {
   updater: Updater
   events: AppEvents
   route: RouteBar
+  startPage: StartPage
   console: ConsoleOut
   /** The camera pusher of the live page; arrives with the live page. */
   createPusher?(opts: LivePusherOptions): LivePusher

@@ -11,6 +11,7 @@ import { createNavigator, parseUrl, provideNavigator, useNav, type Navigator } f
 import { pageDef } from '@/nav/registry'
 import { createAppContext, provideAppContext, type AppContext } from '@/nav/context'
 import { wireFeatures } from '@/app/wire'
+import * as sessionParts from '@/app/sessionParts'
 import type { ChatSocket } from '@/messaging/chatSocket'
 import { startApp } from '@/app/start'
 
@@ -41,7 +42,7 @@ export function setupEnv(init: Parameters<typeof createFakePlatform>[0] = {}): T
   createApp({ render: () => h('div') }).use(pinia)
   const store = useAppStore()
   const nav = provideNavigator(createNavigator())
-  const { messaging } = wireFeatures(store, nav, platform, config)
+  const { messaging } = wireFeatures(store, nav, platform, config, sessionParts).built()!
   return { platform, store, nav, pinia, context, chatSocket: messaging.chatSocket }
 }
 
@@ -61,8 +62,9 @@ export async function startTestApp(init: TestStart = {}, prepare?: (p: FakePlatf
   const root = document.createElement('div')
   root.id = 'app'
   document.body.appendChild(root)
-  const app = startApp(platform, createConfig({}, TEST_ORIGIN, '1.8.1'), '#app', context)
-  if (route && !deepLink) openForTest(route)
+  // The session's parts are built at once, as if their module had loaded: the start runs without a pause.
+  const started = route && !deepLink ? () => openForTest(route) : undefined
+  const app = startApp(platform, createConfig({}, TEST_ORIGIN, '1.8.1'), '#app', context, { sessionParts, started })
   await flushPromises()
   const store = useAppStore()
   return { platform, store, app, context, unmount: () => app.unmount() }

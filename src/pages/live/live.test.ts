@@ -43,7 +43,8 @@ async function openTab(os = 'android', permissions: Record<string, PermissionAns
     Object.assign(p.script.permissions, permissions)
   })
   unmount = env.unmount
-  await vi.waitFor(() => expect(liveRow()).toBeDefined())
+  // the tab's module loads on first opening (slow when the whole suite runs)
+  await vi.waitFor(() => expect(liveRow()).toBeDefined(), { timeout: 5000 })
   return env
 }
 

@@ -7,7 +7,7 @@ import type { FakeAnswer, FakePlatform } from '@/platform/fake'
 import { attachLogin } from '@/nav/launch'
 import { useNav } from '@/nav/navigator'
 import { shownToasts as toasts, pageRoot } from '@/testing/dom'
-import { useOffline } from '@/offline/wiring'
+import { useOffline } from '@/offline/provided'
 
 const LOGIN = 'pages/login/login'
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
@@ -195,6 +195,61 @@ describe('login', () => {
     expect(['请输入用户名', '请输入密码', '请输入验证码'].map((p) => input(p).value)).toEqual(['demo', 'demo1234', '000000'])
     expect(nav.topPath()).toBe(LOGIN)
     expect(platform.store.has('token')).toBe(false)
+  })
+})
+
+describe('the first screen the start page drew before the script ran', () => {
+  it('keeps what was typed there and does each tapped action once, in the order tapped', async () => {
+    const { nav, platform } = await open({ storage: { yinsi: 'true' } }, (p) => {
+      p.script.startPage = { prerendered: true, typed: { username: 'demo', psd: 'demo1234' }, taps: ['sendCode', 'login', 'sendCode', 'login'] }
+      p.http.on('/orlavi/sendMessage', ok('验证码已发送'))
+      p.http.on('/login', failed('请输入验证码', 400))
+    })
+    expect(['请输入用户名', '请输入密码', '请输入验证码'].map((p) => input(p).value)).toEqual(['demo', 'demo1234', ''])
+    expect(platform.http.find('/orlavi/sendMessage').map((r) => r.form)).toEqual([{ username: 'demo', password: 'demo1234' }])
+    expect(platform.http.find('/login').map((r) => r.form)).toEqual([{ userName: 'demo', password: 'demo1234', verifyCode: '' }])
+    expect(toasts()).toContain('请输入验证码')
+    expect(codeButton().disabled).toBe(true)
+    // later taps are the screen's own
+    button('《Orlavi用户服务协议》')!.click()
+    await flushPromises()
+    expect(nav.topPath()).toBe('pages/tabbar-5-detial/agreement/agreement')
+    expect(platform.script.startPage.taps).toEqual([])
+  })
+
+  it.each<[string, Record<string, string>, FakeAnswer | null, string]>([
+    ['no stored token: the form at once', { yinsi: 'true' }, null, LOGIN],
+    ['a session that passes: once the home tab is up', { token: 't', myId: '5' }, ok({ status: 1 }), HOME],
+    ['a session that does not pass: the form', { token: 't' }, ok({ status: 0 }), LOGIN],
+    ['a refused session: the form', { token: 't' }, failed('登录已过期，请重新登录', 401), LOGIN],
+  ])('the start screen of a stored session ends with %s', async (_n, storage, answer, top) => {
+    let topAtSettle = ''
+    const { nav, platform } = await open({ storage }, (p) => {
+      if (answer) p.http.on('/personageLogin/loginInfo', answer)
+      p.startPage.settle = () => {
+        topAtSettle ||= useNav().topPath()
+        p.log.settles++
+      }
+    })
+    await vi.waitFor(() => expect(platform.log.settles).toBeGreaterThan(0))
+    expect(nav.topPath()).toBe(top)
+    expect(topAtSettle).toBe(top)
+  })
+
+  it('without an answer the start screen gives way to the form after 8 s, and a late pass still goes home', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    // started without open(): its wait would move the fake clock
+    const env = await startTestApp({ storage: { token: 't', myId: '5' } }, (p) => p.http.on('/personageLogin/loginInfo', { ...ok({ status: 1 }), delayMs: 9000 }))
+    unmount = env.unmount
+    const { platform } = env
+    const nav = useNav()
+    await vi.advanceTimersByTimeAsync(7999)
+    expect(platform.log.settles).toBe(0)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(platform.log.settles).toBe(1)
+    expect(nav.topPath()).toBe(LOGIN)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(nav.topPath()).toBe(HOME)
   })
 })
 

@@ -31,6 +31,8 @@ export interface FakePlatform extends Platform {
     installs: DeviceFile[]
     /** Each picture choice the app asked the device for. */
     chosen: Array<{ source: PictureSource[]; size: PictureSize }>
+    /** How often the start screen was ended. */
+    settles: number
   }
   script: {
     os: string
@@ -40,6 +42,8 @@ export interface FakePlatform extends Platform {
     locationServiceOn: boolean
     image: DeviceFile | null
     installFails: boolean
+    /** The prerendered first screen: what was typed into its fields and tapped on it before the app took over. */
+    startPage: { prerendered: boolean; typed: Record<string, string>; taps: string[] }
   }
   /** Raises a lifecycle event as the OS would. */
   emit(e: Lifecycle): void
@@ -57,7 +61,7 @@ export function createFakePlatform(init: { storage?: Record<string, string>; os?
   const backCbs = new Set<() => void>()
   const routes: string[] = []
   const pushers: FakePusher[] = []
-  const log: FakePlatform['log'] = { vibrations: [], calls: [], opened: [], quits: 0, restarts: 0, debug: [], installs: [], chosen: [] }
+  const log: FakePlatform['log'] = { vibrations: [], calls: [], opened: [], quits: 0, restarts: 0, debug: [], installs: [], chosen: [], settles: 0 }
   const script: FakePlatform['script'] = {
     os: init.os ?? 'android',
     version: '1.8.1',
@@ -66,6 +70,7 @@ export function createFakePlatform(init: { storage?: Record<string, string>; os?
     locationServiceOn: true,
     image: null,
     installFails: false,
+    startPage: { prerendered: false, typed: {}, taps: [] },
   }
   const storage: KeyValueStorage = {
     get: (k) => store.get(k) ?? '',
@@ -139,6 +144,15 @@ export function createFakePlatform(init: { storage?: Record<string, string>; os?
     },
     events,
     route,
+    startPage: {
+      get prerendered() {
+        return script.startPage.prerendered
+      },
+      typed: (name) => script.startPage.typed[name] ?? '',
+      takeTaps: () => [...new Set(script.startPage.taps.splice(0))],
+      settle: () => void log.settles++,
+      onFirstUse: (fn) => fn(),
+    },
     routes,
     pushers,
     createPusher(opts) {

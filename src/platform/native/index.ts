@@ -53,6 +53,7 @@ export async function createNativePlatform(opts: NativePlatformOptions, web: Pla
     updater,
     events,
     route,
+    startPage: web.startPage,
     console: web.console,
     // The camera pusher streams through the same relay as the web one, from the WebView's camera.
     ...(web.createPusher ? { createPusher: web.createPusher } : {}),

@@ -50,3 +50,32 @@ describe('web http time limit', () => {
     await expect(done).resolves.toMatchObject({ status: 502 })
   })
 })
+
+describe('the session check the start page sent before the script ran', () => {
+  const URL_ = 'http://api.test/first-admin/personageLogin/loginInfo'
+  const check = { method: 'GET' as const, url: URL_, headers: { Authorization: 't' }, timeoutMs: 60000 }
+  const early = (answer: { status: number; text: string } | null, offline = false) =>
+    Object.assign(window, { __startCheck: { url: URL_, token: 't', offline, answer: Promise.resolve(answer) } })
+  afterEach(() => {
+    delete (window as unknown as Record<string, unknown>).__startCheck
+    vi.unstubAllGlobals()
+  })
+
+  it('answers the same request once; another token, and the same request later, go out', async () => {
+    const fetch = fetchWith(0)
+    vi.stubGlobal('fetch', fetch)
+    early({ status: 200, text: '{"code":200,"object":{"status":1}}' })
+    const http = createWebHttp()
+    await http.request({ ...check, headers: { Authorization: 'other' } })
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(await http.request(check)).toEqual({ status: 200, text: '{"code":200,"object":{"status":1}}' })
+    expect(fetch).toHaveBeenCalledTimes(1)
+    await http.request(check)
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([[false, 'network'], [true, 'offline']] as const)('a check that got no answer (offline before: %s) fails as %s, like a request without one', async (offline, failure) => {
+    early(null, offline)
+    await expect(createWebHttp().request(check)).rejects.toEqual(new HttpError(failure))
+  })
+})

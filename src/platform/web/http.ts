@@ -1,4 +1,5 @@
 import { HttpError, type DeviceFile, type DownloadResult, type Http, type HttpRequest, type HttpResponse, type UploadRequest } from '../types'
+import { takeEarlyCheck, type EarlyCheck } from './startPage'
 
 // Runs fetch and reads the body within one time limit: an answer whose body has not fully arrived in time fails
 // like one that never came. An abort from the limit becomes 'timeout'; a failure while the browser reported no
@@ -23,9 +24,23 @@ async function limited<T>(url: string, init: RequestInit, timeoutMs: number, rea
 
 const asText = (res: Response) => res.text()
 
+/** The start page's session check, within the time limit of the request that takes it. */
+function adopted(early: EarlyCheck, timeoutMs: number): Promise<HttpResponse> {
+  let t: ReturnType<typeof setTimeout> | undefined
+  const limit = new Promise<never>((_, reject) => (t = setTimeout(() => reject(new HttpError('timeout')), timeoutMs)))
+  const answer = early.answer.then((a) => {
+    if (!a) throw new HttpError(early.offline ? 'offline' : 'network')
+    return a
+  })
+  return Promise.race([answer, limit]).finally(() => clearTimeout(t))
+}
+
 export function createWebHttp(): Http {
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
+      // the session check the start page sent before the script ran is this request's answer
+      const early = takeEarlyCheck(req.method, req.url, req.headers)
+      if (early) return adopted(early, req.timeoutMs)
       const { status, body } = await limited(req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeoutMs, asText)
       return { status, text: body }
     },

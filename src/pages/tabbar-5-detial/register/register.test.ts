@@ -5,7 +5,7 @@ import type { FakeAnswer } from '@/platform/fake'
 import { useNav } from '@/nav/navigator'
 import { settle, shownToasts as toasts, pageRoot } from '@/testing/dom'
 import { KEPT_TOAST } from '@/common/useSave'
-import { useOffline } from '@/offline/wiring'
+import { useOffline } from '@/offline/provided'
 
 const HOME = 'pages/tabbar/tabbar-1/tabbar-1'
 const REGISTER = 'pages/tabbar-5-detial/register/register'

@@ -28,7 +28,7 @@ async function open(route: (r: RecordedRequest) => FakeAnswer, prepare?: (p: Fak
 const shown = () => [...document.querySelectorAll<HTMLElement>('.project-row')].map((e) => e.dataset.id)
 const text = () => document.querySelector(`[data-page="${HOME}"]`)?.textContent ?? ''
 const sent = (p: FakePlatform) => p.http.find('/appShop/findBrokerList').map((r) => [r.form.type, r.form.pageNum])
-const tabs = () => [...document.querySelectorAll<HTMLElement>('.van-tab')]
+const tabs = () => [...document.querySelectorAll<HTMLElement>('.home__kind')]
 const scroller = () => document.querySelector<HTMLElement>('.home')!
 
 function reachBottom() {
@@ -178,6 +178,13 @@ describe('home tab', () => {
     await flushPromises()
     expect([shown(), text().includes('网络异常')]).toEqual([['a1'], false])
     expect(sent(p).map(([, n]) => n)).toEqual(['1', '1', '2'])
+  })
+
+  it('the empty state shows once page 1 answered without rows, not while it is on its way', async () => {
+    await open(() => ({ ...page(), delayMs: 30 }))
+    expect(text()).not.toContain('暂无数据~')
+    await new Promise((r) => setTimeout(r, 40))
+    await vi.waitFor(() => expect(text()).toContain('暂无数据~'))
   })
 
   it('a refusal without msg shows no toast', async () => {

@@ -123,6 +123,36 @@ describe('community channels', () => {
     expect(CHANNELS.map((c) => panel(c) !== null)).toEqual(CHANNELS.map(() => true))
   })
 
+  it('pictures: sized copies with their box, at once on the first panel and lazily on the others', async () => {
+    await open()
+    for (const [i, c] of CHANNELS.entries()) {
+      const pictures = [...root().querySelectorAll<HTMLImageElement>(`.community__panel[data-channel="${c}"] img`)]
+      if (c === '成都' || c === '推荐') expect(pictures.length, c).toBeGreaterThan(0)
+      for (const img of pictures) {
+        expect([img.getAttribute('width'), img.getAttribute('height')], `${c} ${img.src}`).not.toContain(null)
+        expect(img.getAttribute('loading'), `${c} ${img.src}`).toBe(i === 0 ? 'eager' : 'lazy')
+        expect(img.getAttribute('src'), `${c} ${img.src}`).toMatch(/\.webp$/)
+      }
+    }
+    const scenes = [...root().querySelectorAll<HTMLImageElement>('.community__panel[data-channel="推荐"] img[srcset]')]
+    expect(scenes.map((img) => img.getAttribute('srcset')!.split(', ').length)).toEqual([2, 2, 2, 2, 2])
+  })
+
+  it('a video post opens its video once, by a tap on it or on its play button, which is a real button', async () => {
+    await open()
+    const nav = useNav()
+    const post = root().querySelector<HTMLElement>('.community__panel[data-channel="推荐"] .post--video')!
+    expect(post.getAttribute('role')).toBeNull()
+    for (const target of [post, post.querySelector<HTMLElement>('button.post__play')!]) {
+      target.click()
+      await flushPromises()
+      expect(nav.topPath()).toBe(COMMUNITY_PAGES.video)
+      expect(nav.state.stack.filter((p) => p.def.path === COMMUNITY_PAGES.video)).toHaveLength(1)
+      nav.back()
+      await flushPromises()
+    }
+  })
+
   it('the search box, the video post, the poster and the publish entries open their screens', async () => {
     await open()
     const nav = useNav()
