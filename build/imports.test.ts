@@ -27,10 +27,10 @@ export function specifiers(source: string, vue = false): string[] {
   return ts.preProcessFile(code, true, true).importedFiles.map((i) => i.fileName)
 }
 
-function resolveImport(from: string, spec: string): string | null {
+function resolveImport(from: string, name: string): string | null {
   let base: string
-  if (spec.startsWith('@/')) base = join(root, 'src', spec.slice(2))
-  else if (spec.startsWith('.')) base = resolve(dirname(from), spec)
+  if (name.startsWith('@/')) base = join(root, 'src', name.slice(2))
+  else if (name.startsWith('.')) base = resolve(dirname(from), name)
   else return null
   for (const c of [base, base + '.ts', base + '.vue', join(base, 'index.ts')]) {
     if (existsSync(c) && statSync(c).isFile()) return c
