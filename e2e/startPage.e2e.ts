@@ -21,6 +21,9 @@ async function openHeld(page: Page, standIn: StandIn, storage: Record<string, st
 
 // (the phone fixture watches the page policy)
 test('before the script: the login form is on screen, typing and a tap on 发送验证码 are taken over once @ios', async ({ page, phone: _phone, standIn }) => {
+  // the stand-in sends one code a minute: others of this worker may have just asked
+  await standIn.control('DELETE', '/__test/sms')
+  await standIn.control('DELETE', '/__test/limits')
   const sends: string[] = []
   page.on('request', (r) => void (r.url().includes('/orlavi/sendMessage') && sends.push(r.postData() ?? '')))
   const release = await openHeld(page, standIn, { yinsi: 'true' })
